@@ -1,0 +1,68 @@
+// A paged list whose records come under a field of the screen's own choosing: page 0 replaces the
+// list (an empty one shows the empty text), later pages are added below (an empty one shows the end).
+// Every reload binds the gestures again, so load-more continues with page 1 of the new request only.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+
+import type { PageHandle } from '../../container/types';
+import { shua_xin, type PageLoader, type ReplyHandler } from '../../script';
+
+export interface PagedListOptions<T> {
+  /** Sends the request for one page. */
+  send(pageNumber: number, callback: ReplyHandler): void;
+  /** The records of a reply; none for a failed request. */
+  read(reply: unknown): T[];
+  /** true: load-more only (the default); false: load-more and pull-down. */
+  moreOnly?: boolean;
+  /** Instead of the end text, for an empty later page. */
+  onEndReached?(): void;
+  /** After a page with records has been added. */
+  onPage?(pageNumber: number): void;
+}
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>;
+  isEmptyShown: Ref<boolean>;
+  isEndShown: Ref<boolean>;
+  reload(): void;
+}
+
+export function pagedList<T>(page: PageHandle, options: PagedListOptions<T>): PagedList<T> {
+  const items = shallowRef<T[]>([]);
+  const isEmptyShown = ref(false);
+  const isEndShown = ref(false);
+  /** Bumped by every reload; replies for an earlier one are dropped. */
+  let generation = 0;
+
+  function show(pageNumber: number, records: T[]): void {
+    if (records.length > 0) {
+      items.value = pageNumber === 0 ? records : [...items.value, ...records];
+      isEmptyShown.value = false;
+      isEndShown.value = false;
+      options.onPage?.(pageNumber);
+    } else if (pageNumber === 0) {
+      items.value = [];
+      isEmptyShown.value = true;
+      isEndShown.value = false;
+    } else if (options.onEndReached) {
+      options.onEndReached();
+    } else {
+      isEndShown.value = !isEmptyShown.value;
+    }
+  }
+
+  const loadPage: PageLoader = (pageNumber, done) => {
+    const asked = generation;
+    options.send(pageNumber, (reply) => {
+      done();
+      if (asked === generation) show(pageNumber, options.read(reply));
+    });
+  };
+
+  function reload(): void {
+    generation += 1;
+    shua_xin(page, loadPage, options.moreOnly !== false, false, 1);
+    loadPage(0, () => undefined);
+  }
+
+  return { items, isEmptyShown, isEndShown, reload };
+}

@@ -1,0 +1,50 @@
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
+
+import { createContainer, type Container } from './container';
+import { createWebDevice } from './device-web';
+import { mountContainer, type MountedContainer } from './mount';
+import type { PageTable } from './pages';
+import { createPlatform } from './platform';
+import { MemoryStorage } from './store';
+
+function browserStorage(): Storage {
+  try {
+    const storage = window.localStorage;
+    storage.getItem('');
+    return storage;
+  } catch {
+    // storage blocked: the client still runs, it only forgets on reload
+    return new MemoryStorage();
+  }
+}
+
+export interface StartedClient extends MountedContainer {
+  readonly container: Container;
+}
+
+/** Builds the container of the real client and renders it into `target`. */
+export function startClient(target: string | Element, pages: PageTable): StartedClient {
+  const platform = createPlatform();
+  const container = createContainer({
+    pages,
+    fetch: (input, init) => window.fetch(input, init),
+    storage: browserStorage(),
+    prefs: platform.prefs,
+    device: createWebDevice(),
+    showToast: (toast) => {
+      showToast({ message: toast.msg, duration: toast.duration, position: toast.location });
+    },
+    plugins: platform.plugins,
+    photoPicker: platform.photoPicker,
+  });
+  const unbind = platform.bindAppEvents(container.hooks);
+  const mounted = mountContainer(target, container);
+  return {
+    container,
+    unmount() {
+      unbind();
+      mounted.unmount();
+    },
+  };
+}

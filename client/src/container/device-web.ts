@@ -1,0 +1,82 @@
+import { version } from '../../../package.json';
+import type { Device } from './device';
+
+/** A path under the client's public root; undefined for addresses that would leave it. */
+export function packagedUrl(path: string, origin = location.origin, base = import.meta.env.BASE_URL): string | undefined {
+  const clean = path.trim().replace(/^(\.\/|\/)+/, '');
+  if (!clean || /^[a-z][a-z0-9+.-]*:/i.test(clean) || clean.split(/[/\\]/).includes('..')) return undefined;
+  return new URL(`${base}${clean}`, origin).href;
+}
+
+function measureStatusBar(doc: Document): number {
+  if (!doc.body) return 0;
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  doc.body.append(probe);
+  const height = parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  return Number.isFinite(height) ? height : 0;
+}
+
+function copyWithTextarea(doc: Document, text: string): boolean {
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
+  doc.body.append(area);
+  area.select();
+  try {
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+export function createWebDevice(win: Window = window): Device {
+  const doc = win.document;
+  const statusBarHeight = measureStatusBar(doc);
+  return {
+    get winWidth() {
+      return win.innerWidth;
+    },
+    get winHeight() {
+      return win.innerHeight;
+    },
+    statusBarHeight,
+    appVersion: version,
+    async readPackagedFile(path) {
+      const url = packagedUrl(path, win.location.origin);
+      if (!url) return undefined;
+      try {
+        const response = await win.fetch(url);
+        // a server that answers unknown paths with the app's own page has no such file
+        const type = response.headers.get('content-type') ?? '';
+        if (!response.ok || (type.includes('text/html') && !/\.html?$/i.test(path))) return undefined;
+        return await response.text();
+      } catch {
+        return undefined;
+      }
+    },
+    async clearCache() {
+      if (!('caches' in win)) return;
+      const keys = await win.caches.keys();
+      await Promise.all(keys.map((key) => win.caches.delete(key)));
+    },
+    async copyText(text) {
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return copyWithTextarea(doc, text);
+      }
+    },
+    playSound(path) {
+      const url = packagedUrl(path, win.location.origin);
+      if (!url) return;
+      // autoplay refusals and missing files are not the page's concern
+      void new Audio(url).play().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,47 @@
+/** Loads a page: a module whose default export is the page's component, or the component itself. */
+export type PageLoader = () => Promise<unknown>;
+
+/** Page name → loader. */
+export type PageTable = Record<string, PageLoader>;
+
+/** Page names may come with a file suffix or a leading "./" or "/"; the table knows them without. */
+export function normalizePageName(name: string): string {
+  return name
+    .trim()
+    .replace(/^(\.\/|\/)+/, '')
+    .replace(/\.(html|vue)$/, '');
+}
+
+/**
+ * Resolves a name given by a page: "./x" and "../x" are relative to the folder of the page that asks,
+ * anything else is a name from the page root.
+ */
+export function resolvePageName(name: string, fromPage?: string): string {
+  const trimmed = name.trim();
+  if (!fromPage || !/^\.\.?\//.test(trimmed)) return normalizePageName(trimmed);
+  const parts = fromPage.split('/').slice(0, -1);
+  for (const part of trimmed.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '.' && part !== '') parts.push(part);
+  }
+  return normalizePageName(parts.join('/'));
+}
+
+/**
+ * Builds the table from a bundler glob of the screens folder: "./screens/a/b.vue" becomes "a/b".
+ * `extra` adds pages that live elsewhere, such as the root page.
+ */
+export function buildPageTable(glob: Record<string, PageLoader>, extra: PageTable = {}): PageTable {
+  const table: PageTable = {};
+  for (const [path, loader] of Object.entries(glob)) {
+    const name = path.replace(/^(\.\/)?(.*\/)?screens\//, '').replace(/\.vue$/, '');
+    table[name] = loader;
+  }
+  return { ...table, ...extra };
+}
+
+/** The component a loaded page module stands for. */
+export function pageComponent(loaded: unknown): unknown {
+  if (typeof loaded === 'object' && loaded !== null && 'default' in loaded) return loaded.default;
+  return loaded;
+}

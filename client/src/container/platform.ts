@@ -1,0 +1,83 @@
+// The one place that picks the native shell's implementations or the browser's.
+import { Capacitor } from '@capacitor/core';
+
+import type { ContainerHooks, PhotoPicker } from './container';
+import { bindBrowserAppEvents } from './browser-events';
+import { bindNativeAppEvents } from './native/app-events';
+import { createNativePhotoPicker } from './native/camera';
+import { createNativePreferences } from './native/preferences';
+import { createNativePush } from './native/push';
+import { createWebPhotoPicker } from './plugins/photo-web';
+import { createWebPush } from './plugins/push-web';
+import { createWebQq, createWebWechat } from './plugins/social-web';
+import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
+
+type SharedPlugins = Omit<Plugins, 'push'>;
+
+/** Loads a plug-in's code on first use, so the first screen does not carry the decoder or the cashier. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    // a failed load may be tried again
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+// the shell has no plug-ins of its own for these: the browser's serve both
+function sharedPlugins(): SharedPlugins {
+  const apiBase = `${location.origin}/api/`;
+  const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner());
+  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase }));
+  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase }));
+  return {
+    qrScanner: { scan: async (options) => (await qr()).scan(options) },
+    alipay: { pay: async (orderInfo) => (await alipay()).pay(orderInfo) },
+    wxpay: { pay: async (request) => (await wxpay()).pay(request) },
+    wechat: createWebWechat(),
+    qq: createWebQq(),
+  };
+}
+
+export const isNativePlatform = Capacitor.isNativePlatform();
+
+export interface Platform {
+  /** Undefined in the browser: the container keeps them in localStorage. */
+  prefs: Preferences | undefined;
+  plugins(hooks: ContainerHooks): Plugins;
+  photoPicker(files: FileArea): PhotoPicker;
+  /** Feeds the back key, pause and resume into the container; returns the unbinding. */
+  bindAppEvents(hooks: ContainerHooks): () => void;
+}
+
+function nativePlatform(): Platform {
+  return {
+    prefs: createNativePreferences(),
+    plugins(hooks) {
+      const push = createNativePush();
+      push.onTap((notification) => hooks.noticeClicked(notification));
+      return { push, ...sharedPlugins() };
+    },
+    photoPicker: (files) => createNativePhotoPicker(files),
+    bindAppEvents: (hooks) => bindNativeAppEvents(hooks),
+  };
+}
+
+function webPlatform(): Platform {
+  return {
+    prefs: undefined,
+    plugins: (hooks) => ({
+      push: createWebPush({ baseUrl: `${location.origin}/`, onTapped: (notification) => hooks.noticeClicked(notification) }),
+      ...sharedPlugins(),
+    }),
+    photoPicker: (files) => createWebPhotoPicker(files),
+    bindAppEvents: (hooks) => bindBrowserAppEvents(hooks),
+  };
+}
+
+export function createPlatform(): Platform {
+  return isNativePlatform ? nativePlatform() : webPlatform();
+}

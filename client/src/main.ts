@@ -1,0 +1,13 @@
+import { buildPageTable, type PageLoader } from './container';
+import { startClient } from './container/browser';
+
+// every page its own chunk: the first screen loads only the root window and what it opens
+const screens = import.meta.glob('./screens/**/*.vue');
+const topLevel = import.meta.glob<unknown>(['./*.vue', '!./index.vue']);
+
+const topPages: Record<string, PageLoader> = { root: () => import('./index.vue') };
+for (const [path, loader] of Object.entries(topLevel)) {
+  topPages[path.replace(/^\.\//, '').replace(/\.vue$/, '')] = loader;
+}
+
+startClient('#app', buildPageTable(screens, topPages));

@@ -1,0 +1,229 @@
+// Paged lists: the first page at once, later pages on load-more, page 0 again on pull-down.
+//
+// List items are not rendered from text templates here: the list-item templates (`get_html`,
+// `render_html`) are Vue components named after them (`shang_pin_mu_ban.vue`, ...), compiled with the
+// screens. `fn` receives each reply and appends its records to the screen's reactive list (page 0
+// replaces it); the screen renders `PagedListStatus` after the list with the state returned here.
+
+import { reactive } from 'vue';
+import type { PageHandle } from '../container/types';
+import { type PageLoader, shua_xin } from './binders';
+import { velmoraurl } from './config';
+import { plainList } from './envelopes';
+import { close_load } from './loading';
+import { type FormValues, type ReplyHandler, post } from './request';
+import { isRecord } from './shapes';
+
+/** What the end of a list shows. Texts are null until first needed; afterwards only shown or hidden. */
+export interface PagedListState {
+  /** the bottom line "正在加载中....", shown while a later page loads */
+  loadingLine: boolean;
+  emptyText: string | null;
+  emptyShown: boolean;
+  endText: string | null;
+  endShown: boolean;
+}
+
+export const LOADING_LINE_TEXT = '正在加载中....';
+export const DEFAULT_EMPTY_TEXT = '暂无数据';
+export const DEFAULT_END_TEXT = '没有更多了';
+export const PAGE_SIZE = 10;
+
+type ListField = 'result' | 'list';
+
+/** A list reply as `fn` receives it: the records under `result` (`list` for the "cx." variants). */
+export type ListReply<T, F extends ListField = 'result'> = { [K in F]: T[] } & Record<string, unknown>;
+
+interface GestureFlags {
+  /** true: bind load-more only */
+  xia?: boolean;
+  /** true: bind pull-down only */
+  shang?: boolean;
+  /** false: bind nothing, load the first page only */
+  shua_xin?: boolean;
+}
+
+interface ListOptions<T, F extends ListField> extends GestureFlags {
+  /** Renders a page: page 0 replaces the list, later pages are added below it. */
+  fn: (page: number, reply: ListReply<T, F>) => void;
+  /** text of an empty list; default "暂无数据" */
+  noneDate?: string;
+  /** text of the end of the list; default "没有更多了" */
+  nonePage?: string;
+}
+
+export interface GetDataOptions<T> extends ListOptions<T, 'result'> {
+  /** path under `phpurl` */
+  url: string;
+  /** form fields; `load` true is added */
+  data?: FormValues;
+}
+
+interface ListEntry {
+  state: PagedListState;
+  /** Bumped by every new list of the screen; replies of an earlier list are not rendered. */
+  generation: number;
+}
+
+const lists = new WeakMap<PageHandle, ListEntry>();
+
+function listEntry(page: PageHandle): ListEntry {
+  let entry = lists.get(page);
+  if (!entry) {
+    entry = {
+      state: reactive({ loadingLine: false, emptyText: null, emptyShown: false, endText: null, endShown: false }),
+      generation: 0,
+    };
+    lists.set(page, entry);
+  }
+  return entry;
+}
+
+/** The screen's list state, the same object every list helper of the screen updates. */
+export function pagedListState(page: PageHandle): PagedListState {
+  return listEntry(page).state;
+}
+
+type Send = (pageNumber: number, callback: ReplyHandler) => void;
+
+function startList<T, F extends ListField>(
+  page: PageHandle,
+  options: ListOptions<T, F>,
+  field: F,
+  send: Send,
+  bindGestures: (loader: PageLoader) => void,
+): PagedListState {
+  const entry = listEntry(page);
+  entry.generation += 1;
+  const generation = entry.generation;
+  const { state } = entry;
+
+  const load: PageLoader = (pageNumber, done) => {
+    if (pageNumber !== 0) {
+      state.loadingLine = true;
+      state.endShown = false;
+    }
+    send(pageNumber, (reply) => {
+      done();
+      close_load(page);
+      if (generation !== entry.generation) return;
+      state.loadingLine = false;
+      const records = plainList(reply, field);
+      if (records) {
+        state.endShown = false;
+        state.emptyShown = false;
+        options.fn(pageNumber, reply as ListReply<T, F>);
+      } else if (pageNumber === 0) {
+        options.fn(0, { ...(isRecord(reply) ? reply : {}), [field]: [] } as ListReply<T, F>);
+        state.endShown = false;
+        state.emptyText ??= options.noneDate ?? DEFAULT_EMPTY_TEXT;
+        state.emptyShown = true;
+      } else if (state.endText === null && state.emptyText === null) {
+        state.endText = options.nonePage ?? DEFAULT_END_TEXT;
+        state.endShown = true;
+      } else if (state.emptyText === null) {
+        state.endShown = true;
+      }
+    });
+  };
+
+  bindGestures(load);
+  load(0, () => undefined);
+  return state;
+}
+
+function bindPerOptions(page: PageHandle, options: GestureFlags): (loader: PageLoader) => void {
+  return (loader) => {
+    if (options.xia) shua_xin(page, loader, true, false, 1);
+    else if (options.shang) shua_xin(page, loader, false, true, 1);
+    else if (options.shua_xin !== false) shua_xin(page, loader, false, false, 1);
+  };
+}
+
+/** Loads a paged list from a ".php" path, `page`/`pagesize` in the form, records under `result`. */
+export function getData<T = Record<string, unknown>>(page: PageHandle, options: GetDataOptions<T>): PagedListState {
+  const data: FormValues = isRecord(options.data) ? { ...options.data } : {};
+  if (!('load' in data)) data.load = true;
+  const send: Send = (pageNumber, callback) => post(page, options.url, { ...data, page: pageNumber, pagesize: PAGE_SIZE, load: true }, callback);
+  return startList(page, options, 'result', send, bindPerOptions(page, options));
+}
+
+// ---- the "cx." variants: filter values and the page number stand in the path, records under `list` ----
+
+type PathValue = string | number;
+
+/** A value placed in a path: encoded, so that it cannot change the path around it. */
+function part(value: PathValue | undefined): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+interface VariantOptions<T, D> extends ListOptions<T, 'list'> {
+  /** the values placed in the path */
+  data: D;
+}
+
+function variant<T, D>(page: PageHandle, options: VariantOptions<T, D>, path: (data: D, pageNumber: number) => string, moreOnly: boolean): PagedListState {
+  const send: Send = (pageNumber, callback) => post(page, path(options.data, pageNumber), {}, callback, { base: velmoraurl });
+  const bindGestures = moreOnly ? (loader: PageLoader) => shua_xin(page, loader, true, false, 1) : bindPerOptions(page, options);
+  return startList(page, options, 'list', send, bindGestures);
+}
+
+export interface SupermarketFilter {
+  city: PathValue;
+  diqu: PathValue;
+}
+
+export function supermarketListPath(data: SupermarketFilter, pageNumber: number): string {
+  return `cx.mo.supermarket/ajax.html_c_${part(data.city)}_a_${part(data.diqu)}_p_${pageNumber}`;
+}
+
+export function getData_supermarket<T = Record<string, unknown>>(page: PageHandle, options: VariantOptions<T, SupermarketFilter>): PagedListState {
+  return variant(page, options, supermarketListPath, false);
+}
+
+export interface ShopFilter {
+  city: PathValue;
+  diqu: PathValue;
+  fen_lei: PathValue;
+}
+
+export function shopListPath(data: ShopFilter, pageNumber: number): string {
+  return `cx.mo.shop/ajax.html_c_${part(data.city)}_${pageNumber}_a_${part(data.diqu)}_i_${part(data.fen_lei)}`;
+}
+
+export function getData_shop<T = Record<string, unknown>>(page: PageHandle, options: VariantOptions<T, ShopFilter>): PagedListState {
+  return variant(page, options, shopListPath, false);
+}
+
+export interface ShopGoodsFilter {
+  shopid: PathValue;
+  /** category; 0 for all */
+  fenglei: PathValue;
+}
+
+export function shopGoodsPath(data: ShopGoodsFilter, pageNumber: number): string {
+  const category = Number(data.fenglei) === 0 ? '' : `_i_${part(data.fenglei)}`;
+  return `cx.mo.user/index/ajax.html_s_${part(data.shopid)}_${pageNumber}${category}`;
+}
+
+/** Always binds load-more only, whatever the options say. */
+export function getData_shop_goods<T = Record<string, unknown>>(page: PageHandle, options: VariantOptions<T, ShopGoodsFilter>): PagedListState {
+  return variant(page, options, shopGoodsPath, true);
+}
+
+export interface CategoryFilter {
+  id: PathValue;
+  brandid: PathValue;
+  /** price range, e.g. "0_0" */
+  price: PathValue;
+  /** chosen attribute ids joined by ".", "0" when none */
+  attr_ids: PathValue;
+}
+
+export function categoryListPath(data: CategoryFilter, pageNumber: number): string {
+  return `cx.mo.list/ajax.html?i_${part(data.id)}_${pageNumber}_b_${part(data.brandid)}_m_${part(data.price)}&a=${part(data.attr_ids)}`;
+}
+
+export function getData_category_list<T = Record<string, unknown>>(page: PageHandle, options: VariantOptions<T, CategoryFilter>): PagedListState {
+  return variant(page, options, categoryListPath, false);
+}

@@ -1,0 +1,110 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+import { STORE_PREFIX } from '../client/src/container/store';
+
+// Chromium as a phone, and the shortcuts every journey needs: a logged-in demo account and a seeded
+// local store. Playwright adds --no-sandbox itself.
+
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE: Readonly<BrowserContextOptions> = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+});
+
+export function launchChromium(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/** A fresh phone-sized context against the server; relative URLs go to `baseUrl`. */
+export function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, baseURL: baseUrl });
+}
+
+export interface DemoAccount {
+  kind: 'customer' | 'merchant';
+  phone: string;
+  password: string;
+}
+
+// the server seeds these from the same settings, with the same defaults
+const demoPassword = process.env.DEMO_PASSWORD?.trim() || 'velmora123';
+export const DEMO_CUSTOMER: DemoAccount = { kind: 'customer', phone: process.env.DEMO_CUSTOMER_PHONE?.trim() || '13800000001', password: demoPassword };
+export const DEMO_MERCHANT: DemoAccount = { kind: 'merchant', phone: process.env.DEMO_MERCHANT_PHONE?.trim() || '13900000001', password: demoPassword };
+
+/** What the login screen writes to the local store after a successful login. */
+export type SessionStore = { usid: string; nameid: string; ssl: string } | { usid: ''; shop: string };
+
+export type StoreEntries = Record<string, unknown>;
+
+/** Logs in through the server's login path; the session cookie lands in the context. */
+export async function login(context: BrowserContext, account: DemoAccount = DEMO_CUSTOMER): Promise<SessionStore> {
+  const form: Record<string, string> = { username: account.phone, password: account.password, type: 'app' };
+  if (account.kind === 'merchant') form.user_type = '1';
+  const response = await context.request.post('/api/cx.user/login/signin.html', { form });
+  const reply: unknown = await response.json();
+  const fields = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+  if (fields.IsSuccess !== true || typeof fields.id !== 'string') {
+    throw new Error(`login of ${account.kind} ${account.phone} was refused: ${JSON.stringify(reply)}`);
+  }
+  if (account.kind === 'merchant') return { usid: '', shop: fields.id };
+  return { usid: fields.id, nameid: account.phone, ssl: typeof fields.ssl === 'string' ? fields.ssl : '' };
+}
+
+const SEED_PATH = '/__e2e_seed__';
+
+/**
+ * Writes entries into the client's local store, the way the container keeps them (JSON under its
+ * prefix), before any page of the client runs. A blank page of the same origin does the writing.
+ */
+export async function seedStore(context: BrowserContext, entries: StoreEntries): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.route(`**${SEED_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.goto(SEED_PATH);
+    await page.evaluate(
+      ({ prefix, items }) => {
+        for (const [key, value] of Object.entries(items)) localStorage.setItem(prefix + key, JSON.stringify(value));
+      },
+      { prefix: STORE_PREFIX, items: entries },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** A phone context with the demo account logged in and its session in the local store. */
+export async function loggedInContext(browser: Browser, baseUrl: string, account: DemoAccount = DEMO_CUSTOMER): Promise<{ context: BrowserContext; session: SessionStore }> {
+  const context = await newPhoneContext(browser, baseUrl);
+  const session = await login(context, account);
+  await seedStore(context, session);
+  return { context, session };
+}
+
+/** Opens the client and waits until the root window shows its footer. */
+export async function openClient(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('[data-win="root"] [data-test="tab-0"]').waitFor();
+  return page;
+}
+
+/** Names of the windows the client shows, bottom to top; windows sliding away are left out. */
+export function windowStack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('section[data-win]')]
+      .filter((section) => !section.classList.contains('vm-win-leave-active'))
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((section) => section.dataset.win ?? ''),
+  );
+}

@@ -1,0 +1,129 @@
+import { join } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchChromium, loggedInContext, openClient, windowStack } from './browser';
+import { startServer, type RunningServer } from './server-process';
+
+// Server texts that carry markup are shown as the characters they are. A server of its own, whose
+// database gets texts with scripts that would set a marker, backs every screen of the home page, the
+// merchant directories, the shop page and the favourites; the marker must stay unset.
+
+const MARKER = '__velmoraMarkup';
+const hostile = (what: string) => `${what}<img src=x onerror="window.${MARKER}='${what}'"><script>window.${MARKER}='${what}'</script>`;
+
+const texts = {
+  notice: hostile('公告'),
+  goods: hostile('商品'),
+  category: hostile('分类'),
+  shop: hostile('商家'),
+  district: hostile('商区'),
+  shopCategory: hostile('店内分类'),
+  merchantCategory: hostile('行业'),
+};
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  const db = new BetterSqlite3(join(server.dataDir, 'velmora.db'));
+  try {
+    const shopId = db.prepare("SELECT id FROM merchants WHERE name = '鉴湖茶庄'").pluck().get() as number;
+    const goodsId = db.prepare('SELECT id FROM goods WHERE merchant_id = ? ORDER BY id LIMIT 1').pluck().get(shopId) as string;
+    db.prepare("UPDATE home_items SET text = ? WHERE slot = 'notice'").run(texts.notice);
+    // the goods comes first among the promoted goods and in its shop
+    db.prepare('UPDATE goods SET name = ?, is_promoted = 1, sold_count = 1000000 WHERE id = ?').run(texts.goods, goodsId);
+    db.prepare('UPDATE goods_categories SET name = ? WHERE id = (SELECT MIN(id) FROM goods_categories WHERE parent_id IS NULL)').run(texts.category);
+    db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(texts.shop, shopId);
+    db.prepare("UPDATE districts SET name = ? WHERE name = '柯桥区'").run(texts.district);
+    db.prepare('UPDATE shop_categories SET name = ? WHERE merchant_id = ? AND position = 0').run(texts.shopCategory, shopId);
+    db.prepare("UPDATE merchant_categories SET name = ? WHERE name = '茶饮'").run(texts.merchantCategory);
+  } finally {
+    db.close();
+  }
+  browser = await launchChromium(inject('chromiumPath'));
+  ({ context } = await loggedInContext(browser, server.baseUrl));
+  page = await openClient(context);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function markerOf(p: Page): Promise<unknown> {
+  return p.evaluate((name) => (window as unknown as Record<string, unknown>)[name], MARKER);
+}
+
+async function shows(text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+async function top(): Promise<string> {
+  return (await windowStack(page)).at(-1) ?? '';
+}
+
+describe('markup in server texts', () => {
+  it('is shown as text on the home page', async () => {
+    await shows(texts.notice);
+    await shows(texts.category);
+    const home = page.locator('[data-win="root"] .home');
+    await home.evaluate((el) => {
+      const scroller = el.closest('.vm-page__scroll');
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await shows(texts.goods);
+
+    expect(await markerOf(page)).toBeUndefined();
+  });
+
+  it('is shown as text in the shop directory, its choosers, the shop page and the favourites', async () => {
+    await page.locator('[data-test="tab-1"]').click();
+    const directory = page.locator('[data-win="root"] .directory');
+    await directory.locator('[data-filter="area"]').click();
+    await shows(texts.district);
+    await directory.locator('[data-filter="cate"]').click();
+    await shows(texts.merchantCategory);
+    await directory.locator('[data-filter="cate"]').click();
+    await shows(texts.shop);
+
+    await directory.locator('.merchant-row', { hasText: '商家<img' }).click();
+    await expect.poll(top).toBe('shang_jia');
+    await page.locator('[data-win="shang_jia"] [data-filter="cate"]').click();
+    await shows(texts.shopCategory);
+    await page.locator('[data-win="shang_jia"] [data-test="dim"]').click();
+    await shows(texts.goods);
+
+    await page.locator('[data-win="shang_jia"] [data-test="right-button"]').click();
+    await page.getByText('收藏成功').waitFor();
+    await page.goBack();
+    await page.locator('[data-test="tab-0"]').click();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '我的收藏' }).click();
+    await expect.poll(top).toBe('collect_win');
+    await page.locator('[data-win="collect_win"] .collect__tab', { hasText: '商家' }).click();
+    await shows(texts.shop);
+
+    expect(await markerOf(page)).toBeUndefined();
+  });
+
+  it('is shown as text in the filtered merchant lists', async () => {
+    await page.goBack();
+    await expect.poll(top).toBe('root');
+    await page.locator('[data-win="root"] .home__entry', { hasText: '找商家' }).click();
+    await expect.poll(top).toBe('fen-le-shop');
+    const list = page.locator('[data-win="fen-le-shop"]');
+    await list.locator('[data-filter="cate"]').click();
+    await shows(texts.category);
+    await list.locator('[data-filter="area"]').click();
+    await shows(texts.district);
+    await list.locator('[data-test="dim"]').click();
+    await shows(texts.shop);
+
+    expect(await markerOf(page)).toBeUndefined();
+  });
+});

@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchChromium, loggedInContext, newPhoneContext, openClient, windowStack } from './browser';
+
+// Journeys of the home page, the merchant directories, the shop page and the favourites, against the
+// real server and its seeded city.
+
+const baseUrl = inject('baseUrl');
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium(inject('chromiumPath'));
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function visitor(): Promise<Page> {
+  const context = await newPhoneContext(browser, baseUrl);
+  contexts.push(context);
+  return openClient(context);
+}
+
+async function customer(): Promise<Page> {
+  const { context } = await loggedInContext(browser, baseUrl);
+  contexts.push(context);
+  return openClient(context);
+}
+
+/** The page of a window, by a selector of the screen's own root. */
+function screen(page: Page, win: string, root: string): Locator {
+  return page.locator(`[data-win="${win}"] ${root}`).first();
+}
+
+/** Scrolls the page that holds `inside` to its bottom. */
+async function scrollToEnd(inside: Locator): Promise<void> {
+  await inside.evaluate((el) => {
+    const scroller = el.closest('.vm-page__scroll');
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+async function topWindow(page: Page): Promise<string> {
+  const stack = await windowStack(page);
+  return stack.at(-1) ?? '';
+}
+
+async function waitForTop(page: Page, expected: RegExp | string): Promise<void> {
+  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toMatch(typeof expected === 'string' ? new RegExp(`^${expected}$`) : expected);
+}
+
+describe('home page', () => {
+  it('opens the goods or the merchant a banner leads to', async () => {
+    const page = await visitor();
+    const reply = await page.request.post('/api/cx.app/ad.html', { form: { userid: '', touserid: '' } });
+    const banners = ((await reply.json()) as { ad_head_image: { type: string; goodsid: string; shoptype: string }[] }).ad_head_image;
+    const home = screen(page, 'root', '.home');
+    await home.locator('.van-swipe-item').first().waitFor();
+
+    for (const index of [banners.findIndex((b) => b.type === '0'), banners.findIndex((b) => b.type !== '0')]) {
+      const banner = banners[index];
+      // the dot brings the slide into view; the carousel moves on only 2000 ms later
+      await home.locator('.home__dot').nth(index).click();
+      const area = await home.locator('.home__banner').boundingBox();
+      if (!area) throw new Error('the carousel is not on screen');
+      const [x, y] = [area.x + 60, area.y + 40];
+      const slideAt = (point: { x: number; y: number }) => {
+        const slide = document.elementFromPoint(point.x, point.y)?.closest('.van-swipe-item');
+        return slide ? [...slide.parentElement!.children].indexOf(slide) : -1;
+      };
+      await expect.poll(() => page.evaluate(slideAt, { x, y })).toBe(index);
+      await page.mouse.click(x, y);
+      await waitForTop(page, banner.type === '0' ? `商品详情${banner.goodsid}` : banner.shoptype === '2' ? 'chao_shi' : 'shang_jia');
+      await page.goBack();
+      await waitForTop(page, 'root');
+    }
+  });
+
+  it('loads the promoted goods page by page while scrolling and ends with "没有更多了"', async () => {
+    const page = await visitor();
+    const home = screen(page, 'root', '.home');
+    await home.locator('.home__category').first().waitFor();
+    const cards = home.locator('.goods-card');
+    const end = home.locator('.home__end');
+
+    let pages = 0;
+    while (!(await end.isVisible())) {
+      const before = await cards.count();
+      const reply = page.waitForResponse((r) => r.url().includes('cx.mo.list/ajax.html?i_1_'));
+      await scrollToEnd(home);
+      await reply;
+      await expect.poll(async () => (await cards.count()) > before || (await end.isVisible())).toBe(true);
+      pages += 1;
+      expect(pages).toBeLessThan(60);
+    }
+
+    expect(await end.textContent()).toBe('没有更多了');
+    expect(await cards.count()).toBeGreaterThanOrEqual(150);
+  });
+});
+
+describe('merchant directories', () => {
+  it('narrows the shops by district and category, then opens a shop, its category and a goods', async () => {
+    const page = await visitor();
+    await page.locator('[data-test="tab-1"]').click();
+    const directory = screen(page, 'root', '.directory');
+    await directory.locator('.merchant-row').first().waitFor();
+    const all = await directory.locator('.merchant-row').count();
+
+    const narrowed = page.waitForResponse((r) => /cx\.mo\.shop\/ajax\.html_c_\d+_0_a_\d+_i_0$/.test(r.url()));
+    await directory.locator('[data-filter="area"]').click();
+    await directory.locator('.district-chooser__first li', { hasText: '越城区' }).click();
+    await directory.locator('.district-chooser__second li', { hasText: '城南' }).click();
+    await narrowed;
+    await expect.poll(() => directory.locator('.merchant-row').count()).toBeLessThan(all);
+
+    const byCategory = page.waitForResponse((r) => /_i_[1-9]\d*$/.test(r.url()));
+    await directory.locator('[data-filter="cate"]').click();
+    await directory.locator('.option-list__entry', { hasText: '服饰' }).click();
+    await byCategory;
+    const shop = directory.locator('.merchant-row', { hasText: '越韵服饰' });
+    await expect.poll(() => directory.locator('.merchant-row').count()).toBe(1);
+
+    await shop.click();
+    await waitForTop(page, 'shang_jia');
+    const shopPage = screen(page, 'shang_jia', '.shop-page');
+    await shopPage.locator('.goods-row').first().waitFor();
+    const inCategory = page.waitForResponse((r) => /ajax\.html_s_\d+_0_i_\d+$/.test(r.url()));
+    await shopPage.locator('[data-filter="cate"]').click();
+    await shopPage.locator('.option-list__entry', { hasText: '连衣裙' }).click();
+    await inCategory;
+    await expect.poll(() => shopPage.locator('.goods-row__name').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('连衣裙')]));
+
+    await shopPage.locator('.goods-row').first().click();
+    await waitForTop(page, /^商品详情\d+$/);
+  });
+
+  it('opens a supermarket page from the supermarket directory', async () => {
+    const page = await visitor();
+    await page.locator('[data-test="tab-2"]').click();
+    const directory = screen(page, 'root', '.directory');
+    await directory.locator('.merchant-row').first().click();
+
+    await waitForTop(page, 'chao_shi');
+    // the supermarket page comes with its own issue; until then the container names the missing page
+    await expect
+      .poll(() => page.locator('[data-win="chao_shi"]').innerText())
+      .toMatch(/页面不存在[\s\S]*frame0\/chao_shi|总价/);
+  });
+});
+
+describe('favourites', () => {
+  it('stars a shop, opens it by a double tap in the favourites window and deletes it by a long press', async () => {
+    const page = await customer();
+    await page.locator('[data-test="tab-1"]').click();
+    const directory = screen(page, 'root', '.directory');
+    await directory.locator('.merchant-row', { hasText: '鉴湖茶庄' }).click();
+    await waitForTop(page, 'shang_jia');
+    const shopWindow = page.locator('[data-win="shang_jia"]');
+    await shopWindow.locator('[data-test="right-button"]').first().click();
+    await page.getByText('收藏成功').waitFor();
+    await page.goBack();
+    await waitForTop(page, 'root');
+
+    await page.locator('[data-test="tab-0"]').click();
+    await screen(page, 'root', '.home').locator('.home__entry', { hasText: '我的收藏' }).click();
+    await waitForTop(page, 'collect_win');
+    const favourites = page.locator('[data-win="collect_win"]');
+    await favourites.locator('.collect__tab', { hasText: '商家' }).click();
+    const entry = favourites.locator('.fav-shop', { hasText: '鉴湖茶庄' });
+    await entry.waitFor();
+
+    await entry.dblclick();
+    await waitForTop(page, 'shang_jia');
+    await page.goBack();
+    await waitForTop(page, 'collect_win');
+
+    const box = await entry.boundingBox();
+    if (!box) throw new Error('the favourite is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByText('亲，您要删除收藏吗？').waitFor();
+    await page.mouse.up();
+    await page.getByRole('button', { name: '删除' }).click();
+
+    await page.getByText('删除收藏成功').waitFor();
+    await favourites.getByText('暂无收藏~').filter({ visible: true }).waitFor();
+  });
+});

@@ -1,0 +1,335 @@
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { STORE_PREFIX } from '../client/src/container/store';
+import { launchChromium, login, newPhoneContext, openClient, seedStore, windowStack } from './browser';
+
+// From a newcomer's registration to a paid order: login and registration, the cart, addresses, order
+// confirmation and the payment sandbox's cashier, against the real server.
+
+const baseUrl = inject('baseUrl');
+const PASSWORD = 'secret-123';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let phoneCount = 0;
+
+beforeAll(async () => {
+  browser = await launchChromium(inject('chromiumPath'));
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone number nobody in this run registered yet. */
+function newPhone(): string {
+  phoneCount += 1;
+  return `1371234${String(phoneCount).padStart(4, '0')}`;
+}
+
+async function freshContext(): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, baseUrl);
+  contexts.push(context);
+  return context;
+}
+
+async function json<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
+  return (await (await response).json()) as T;
+}
+
+/** The code the SMS stand-in last sent to the phone. */
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const { messages } = await json<{ messages: { phone: string; code: string }[] }>(request.get('/dev/sms.json'));
+  const code = messages.find((m) => m.phone === phone)?.code;
+  if (!code) throw new Error(`no SMS code for ${phone}`);
+  return code;
+}
+
+/** A customer registered through the server's paths, logged in, with the Session in the local store. */
+async function newCustomer(withAddress: boolean): Promise<{ context: BrowserContext; usid: string; phone: string }> {
+  const context = await freshContext();
+  const phone = newPhone();
+  await context.request.post('/api/send/getcode.html', { form: { phone } });
+  const registered = await json<{ IsSuccess: boolean }>(
+    context.request.post('/api/cx.user/act_register.html', { form: { username: phone, password: PASSWORD, phonecode: await smsCode(context.request, phone), type: 'app' } }),
+  );
+  if (!registered.IsSuccess) throw new Error(`registration of ${phone} failed`);
+  const session = await login(context, { kind: 'customer', phone, password: PASSWORD });
+  await seedStore(context, session);
+  if (withAddress) {
+    const form = { id: '0', phone: '13900000002', realname: '王小二', city: '330602', city_name: '越城区', location: '解放北路1号', usid: session.usid, type: 'app' };
+    await context.request.post('/api/cx.user/json_edit_address.html', { form });
+  }
+  return { context, usid: session.usid, phone };
+}
+
+interface ListedGoods {
+  goods_id: string;
+  suppliers_id: string;
+  goods_name: string;
+}
+
+interface GoodsReply {
+  code: number;
+  count: number;
+  goods: { price: string; home: string; longname: string };
+  attr: { img: string | number }[];
+}
+
+/** The first goods of the home page's list that fits, with its detail reply. */
+async function homeGoods(request: APIRequestContext, fits: (detail: GoodsReply) => boolean): Promise<{ item: ListedGoods; detail: GoodsReply }> {
+  const { list } = await json<{ list?: ListedGoods[] }>(request.post('/api/cx.mo.list/ajax.html?i_1_0', { form: { app_type: 'app' } }));
+  for (const item of list ?? []) {
+    const detail = await json<GoodsReply>(request.post(`/api/cx.app/goods/a/${item.goods_id}/${item.suppliers_id}.html`));
+    if (detail.code === 200 && fits(detail)) return { item, detail };
+  }
+  throw new Error('no goods of the home page fits this journey');
+}
+
+const hasTwoTextGroups = (d: GoodsReply) => d.count === 2 && d.attr.every((group) => String(group.img) !== '1');
+const isPlainCashGoods = (d: GoodsReply) => d.count === 0 && d.goods.home === '1';
+
+interface ListedOrder {
+  number: string;
+  phone: string;
+  total: string;
+  method: number;
+  isPaid: boolean;
+  state: string;
+}
+
+async function ordersOf(request: APIRequestContext, phone: string): Promise<ListedOrder[]> {
+  const { orders } = await json<{ orders: ListedOrder[] }>(request.get('/dev/pay.json'));
+  return orders.filter((order) => order.phone === phone);
+}
+
+async function topWindow(page: Page): Promise<string> {
+  return (await windowStack(page)).at(-1) ?? '';
+}
+
+async function waitForTop(page: Page, expected: RegExp | string): Promise<void> {
+  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toMatch(typeof expected === 'string' ? new RegExp(`^${expected}$`) : expected);
+}
+
+function storeValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(({ prefix, name }) => {
+    const raw = localStorage.getItem(prefix + name);
+    return raw === null ? undefined : (JSON.parse(raw) as unknown);
+  }, { prefix: STORE_PREFIX, name: key });
+}
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+
+/** Opens a goods of the home page's first list page by tapping its card. */
+async function openGoodsFromHome(page: Page, item: ListedGoods): Promise<Locator> {
+  const home = win(page, 'root').locator('.home').first();
+  await home.locator('.home__category').first().waitFor();
+  // the promoted goods load when the page is scrolled to its end
+  const listed = page.waitForResponse((r) => r.url().includes('cx.mo.list/ajax.html?i_1_0'));
+  await home.evaluate((el) => {
+    const scroller = el.closest('.vm-page__scroll');
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  await listed;
+  const name = new RegExp(`^\\s*${item.goods_name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  const card = home.locator('.goods-card').filter({ has: page.locator('.goods-card__name', { hasText: name }) }).first();
+  await card.click();
+  await waitForTop(page, `商品详情${item.goods_id}`);
+  const detail = win(page, `商品详情${item.goods_id}`);
+  // add to cart and buy now wait for the goods reply
+  await detail.locator('.goods-detail__title').filter({ hasText: /\S/ }).waitFor();
+  return detail;
+}
+
+/** Adds the goods with the first combination of options the server has in stock. */
+async function addWithSomeChoice(page: Page, detail: Locator): Promise<void> {
+  const groups = detail.locator('.fen-le__group');
+  const open = async (): Promise<void> => {
+    await detail.locator('[data-test="add"]').click();
+    await detail.locator('.fen-le.is-open').waitFor();
+  };
+  await open();
+  const firsts = await groups.nth(0).locator('.fen-le__chip:not(.is-out)').count();
+  const seconds = await groups.nth(1).locator('.fen-le__chip:not(.is-out)').count();
+  for (let i = 0; i < firsts; i += 1) {
+    for (let j = 0; j < seconds; j += 1) {
+      if (!(await detail.locator('.fen-le.is-open').count())) await open();
+      await groups.nth(0).locator('.fen-le__chip:not(.is-out)').nth(i).click();
+      await groups.nth(1).locator('.fen-le__chip:not(.is-out)').nth(j).click();
+      const added = page.waitForResponse((r) => r.url().includes('cx.user/addcart.html'));
+      await detail.locator('[data-test="fen-le-submit"]').click();
+      const reply = (await (await added).json()) as { error: number };
+      if (reply.error !== 1) {
+        await page.getByText('亲，添加商品成功！').waitFor();
+        return;
+      }
+    }
+  }
+  throw new Error('no combination of this goods is in stock');
+}
+
+/** Places the order on the confirmation screen and waits for the payment window. */
+async function submitOrder(page: Page): Promise<Locator> {
+  await win(page, 'que_ren_ding_dan_frm').locator('[data-test="submit"]').click();
+  await waitForTop(page, 'zhi_fu_win');
+  return win(page, 'zhi_fu_win');
+}
+
+const cashier = (page: Page) => page.locator('[data-test="cashier"]');
+
+async function expectHomeTab(page: Page): Promise<void> {
+  await expect.poll(() => windowStack(page), { timeout: 10_000 }).toEqual(['root']);
+  await expect.poll(() => page.locator('[data-test="tab-0"]').getAttribute('class')).toContain('footer__tab--active');
+}
+
+describe('login and registration', () => {
+  it('registers with the code of the SMS outbox, lands on the home tab logged out, then logs in', async () => {
+    const context = await freshContext();
+    const page = await openClient(context);
+    const phone = newPhone();
+
+    // the message entry asks for a login first
+    await win(page, 'root').locator('[data-test="messages"]').click();
+    await waitForTop(page, 'register');
+    await win(page, 'register').getByText('没有账号,立即注册').click();
+    await waitForTop(page, 'GM_win2');
+    const enroll = win(page, 'GM_win2');
+    await enroll.locator('input[name="phone"]').fill(phone);
+    const codeSent = page.waitForResponse((r) => r.url().includes('send/getcode.html'));
+    await enroll.locator('[data-test="get-code"]').click();
+    await codeSent;
+    await expect.poll(() => enroll.locator('[data-test="get-code"]').textContent()).toMatch(/秒后重新获取$/);
+    await enroll.locator('input[name="code"]').fill(await smsCode(context.request, phone));
+    await enroll.locator('input[name="password"]').fill(PASSWORD);
+    await enroll.locator('[data-test="submit"]').click();
+
+    await page.getByText('注册成功，请登录').waitFor();
+    await expectHomeTab(page);
+    expect(await storeValue(page, 'usid')).toBeUndefined();
+
+    await win(page, 'root').locator('[data-test="messages"]').click();
+    await waitForTop(page, 'register');
+    const loginScreen = win(page, 'register');
+    await loginScreen.locator('input[name="phone"]').fill(phone);
+    await loginScreen.locator('input[name="password"]').fill(PASSWORD);
+    await loginScreen.locator('[data-test="login"]').click();
+
+    await expect.poll(() => storeValue(page, 'usid'), { timeout: 10_000 }).toMatch(/^\d+$/);
+    expect(await storeValue(page, 'nameid')).toBe(phone);
+    await expectHomeTab(page);
+  });
+});
+
+describe('buying and paying', () => {
+  it('adds a goods with two groups to the cart, settles it, adds the first address and pays with Alipay', async () => {
+    const { context, phone } = await newCustomer(false);
+    const { item } = await homeGoods(context.request, hasTwoTextGroups);
+    const page = await openClient(context);
+
+    const detail = await openGoodsFromHome(page, item);
+    const before = Number((await storeValue(page, 'cart_count')) ?? 0);
+    await addWithSomeChoice(page, detail);
+    await expect.poll(() => storeValue(page, 'cart_count')).toBe(before + 1);
+    await detail.locator('.goods-detail__dot').waitFor();
+
+    await detail.getByRole('button', { name: '购物车', exact: true }).click();
+    await waitForTop(page, 'gou_wu_che_frm');
+    const cart = win(page, 'gou_wu_che_frm');
+    await cart.locator('[data-test="shop-block"]').filter({ hasText: item.goods_name }).locator('[data-test="shop-circle"]').click();
+    await cart.locator('[data-test="settle"]').click();
+    await waitForTop(page, 'que_ren_ding_dan_frm');
+
+    const confirmation = win(page, 'que_ren_ding_dan_frm');
+    await confirmation.getByText('你还没有默认地址，点我去设置').click();
+    await waitForTop(page, 'address_list');
+    const list = win(page, 'address_list');
+    await list.getByText('你还没有地址').waitFor();
+    await list.locator('[data-test="add"]').click();
+    await waitForTop(page, 'add_address');
+    const form = win(page, 'add_address');
+    await form.locator('select[name="city"]').selectOption('330602');
+    await form.locator('input[name="location"]').fill('解放北路1号');
+    await form.locator('input[name="realname"]').fill('<b>王小二</b>');
+    await form.locator('input[name="phone"]').fill('13900000002');
+    await form.locator('[data-test="save"]').click();
+    await page.getByText('添加地址成功').waitFor();
+    await waitForTop(page, 'address_list');
+    // the name is shown as the text it is
+    await list.getByText('<b>王小二</b> 13900000002').waitFor();
+    await list.locator('.addresses__circle').first().click();
+    await waitForTop(page, 'que_ren_ding_dan_frm');
+    await confirmation.getByText('收货人:<b>王小二</b> 13900000002').waitFor();
+
+    const payment = await submitOrder(page);
+    await payment.locator('[data-test="pay"]').click();
+    await cashier(page).waitFor();
+    const [order] = await ordersOf(context.request, phone);
+    expect(await cashier(page).locator('[data-test="cashier-amount"]').textContent()).toBe(`￥${order.total}`);
+    expect(order.isPaid).toBe(false);
+    await cashier(page).locator('[data-test="cashier-confirm"]').click();
+
+    await page.getByText('支付成功！(^u^)').waitFor();
+    await expectHomeTab(page);
+    expect(await ordersOf(context.request, phone)).toEqual([expect.objectContaining({ isPaid: true, method: 200, state: '1.0' })]);
+  });
+
+  it('buys three units at once and confirms them for cash on delivery', async () => {
+    const { context, phone } = await newCustomer(true);
+    const { item, detail: goods } = await homeGoods(context.request, isPlainCashGoods);
+    const page = await openClient(context);
+
+    const detail = await openGoodsFromHome(page, item);
+    await detail.locator('[data-test="step-up"]').click();
+    await detail.locator('[data-test="step-up"]').click();
+    await expect.poll(() => detail.locator('[data-test="quantity"]').textContent()).toContain('3');
+    await detail.locator('[data-test="buy"]').click();
+    await waitForTop(page, 'que_ren_ding_dan_frm');
+    const confirmation = win(page, 'que_ren_ding_dan_frm');
+    await confirmation.getByText('收货人:王小二 13900000002').waitFor();
+    await confirmation.locator('[data-method="300"]').click();
+
+    const payment = await submitOrder(page);
+    const confirm = payment.locator('[data-test="pay"]', { hasText: '确认订单' });
+    await confirm.waitFor();
+    expect((await payment.locator('.pay__method-label').allTextContents()).map((t) => t.trim())).toEqual(['货到付款']);
+    await confirm.click();
+
+    await page.getByText('提交成功！(^u^)').waitFor();
+    await expectHomeTab(page);
+    const cents = Math.round(Number(goods.goods.price) * 100) * 3;
+    expect(await ordersOf(context.request, phone)).toEqual([
+      expect.objectContaining({ isPaid: false, method: 300, state: '1.0', total: `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}` }),
+    ]);
+  });
+
+  it('tells a cancelled payment and a failure code from the table, leaving the order unpaid', async () => {
+    const { context, phone } = await newCustomer(true);
+    const { item } = await homeGoods(context.request, (d) => d.count === 0);
+    const page = await openClient(context);
+
+    const detail = await openGoodsFromHome(page, item);
+    await detail.locator('[data-test="buy"]').click();
+    await waitForTop(page, 'que_ren_ding_dan_frm');
+    await win(page, 'que_ren_ding_dan_frm').getByText('收货人:王小二 13900000002').waitFor();
+    const payment = await submitOrder(page);
+
+    await payment.locator('[data-test="pay"]').click();
+    await cashier(page).locator('[data-test="cashier-cancel"]').click();
+    await page.getByText('支付失败，请重新支付').waitFor();
+    await expect.poll(() => cashier(page).count()).toBe(0);
+
+    await payment.locator('[data-test="pay"]').click();
+    await cashier(page).locator('[data-test="cashier-code"]').fill('4000');
+    await cashier(page).locator('[data-test="cashier-code-answer"]').click();
+    await page.getByText('系统异常,错误码:4000').waitFor();
+    await page.getByText('支付失败，请重新支付').waitFor();
+
+    expect(await topWindow(page)).toBe('zhi_fu_win');
+    expect(await ordersOf(context.request, phone)).toEqual([expect.objectContaining({ isPaid: false, method: 200, state: '0.0' })]);
+  });
+});

@@ -1,0 +1,145 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { registerClient } from './client';
+import { createContext, type AppContext } from './context';
+import { openDatabase, prepareDatabase, type Database } from './db/database';
+import { seedIfNew } from './db/seed';
+import { installErrorHandling, problemOf, sendProblem } from './http/errors';
+import { fail, mountRoutes } from './http/route';
+import { sniff } from './http/uploads';
+import { makerHost, shareHost } from './outside/hosts';
+import { imageRoutes } from './outside/images';
+import { pushRoutes } from './outside/push';
+import { apiRoutes } from './routes';
+import { devRoutes } from './routes/dev';
+import { defaultSettings, type Settings } from './settings';
+import { systemClock, type Clock } from './shared/time';
+
+export interface BuildAppOptions {
+  /** Folder of velmora.db; an in-memory database when neither this nor `db` is given. */
+  dataDir?: string;
+  /** An open database to use instead (it is migrated, and left open when the app closes). */
+  db?: Database;
+  /** Fill a new database with the demo city. */
+  seed?: boolean;
+  /** Folder of the built client; dist/ of the repository by default. */
+  clientDir?: string;
+  settings?: Partial<Settings>;
+  /** Log requests (at info level) to stdout, or to this stream. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  clock?: Clock;
+}
+
+/** One registered route as the server's own route list shows it. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  config: FastifyContextConfig;
+  /** Names of the form (or query) fields its schema declares. */
+  fields: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered on this server, in registration order. */
+    routeTable: RegisteredRoute[];
+    velmora: AppContext;
+  }
+}
+
+const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** Keeps a file part of a multipart form when the route accepts it: read, size-checked and type-checked. */
+async function acceptFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
+  const rules = this.routeOptions.config.files;
+  const rule = rules && Object.hasOwn(rules, part.fieldname) ? rules[part.fieldname] : undefined;
+  if (!rule) {
+    part.file.resume();
+    return;
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of part.file) chunks.push(chunk as Buffer);
+  const bytes = Buffer.concat(chunks);
+  const mime = sniff(bytes, rule.kinds);
+  if (!mime) throw fail('input', '文件类型不对');
+  (this.uploads[part.fieldname] ??= []).push({ field: part.fieldname, filename: part.filename, mime, bytes });
+}
+
+export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const clock = options.clock ?? systemClock;
+  const db = options.db
+    ? prepareDatabase(options.db)
+    : openDatabase(options.dataDir ? join(options.dataDir, 'velmora.db') : ':memory:');
+  if (options.seed) await seedIfNew(db, settings, clock);
+  const ctx = createContext(db, settings, clock);
+  ctx.repos.sessions.removeExpired(clock());
+
+  const app = Fastify({
+    logger:
+      typeof options.logger === 'object'
+        ? { level: 'info', stream: options.logger.stream }
+        : options.logger
+          ? { level: 'info' }
+          : false,
+    bodyLimit: settings.BODY_LIMIT,
+    exposeHeadRoutes: false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // a path that is not even a valid address is refused like any other bad input
+    frameworkErrors: (error, request, reply) => sendProblem(request, reply, problemOf(error)),
+  });
+
+  const routeTable: RegisteredRoute[] = [];
+  app.decorate('routeTable', routeTable);
+  app.decorate('velmora', ctx);
+  app.addHook('onRoute', (r) => {
+    const input = (r.schema?.body ?? r.schema?.querystring) as { properties?: object } | undefined;
+    const fields = Object.keys(input?.properties ?? {});
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, config: r.config ?? {}, fields });
+  });
+
+  app.decorateRequest('account', undefined);
+  app.decorateRequest('uploads', null as unknown as Record<string, never>);
+  app.addHook('onRequest', async (request) => {
+    // field names come from the sender: no prototype to collide with
+    request.uploads = Object.create(null) as Record<string, never>;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    onFile: acceptFile,
+    limits: {
+      fileSize: settings.UPLOAD_LIMIT,
+      files: settings.UPLOAD_FILES,
+      fields: 100,
+      fieldSize: 64 * 1024,
+      parts: 120,
+    },
+  });
+  installErrorHandling(app);
+
+  mountRoutes(app, '/api/', apiRoutes(ctx), ctx.sessions);
+  // the push hub also answers at the origin's root, where the web push plug-in looks for it
+  mountRoutes(app, '/', pushRoutes(ctx), ctx.sessions);
+  mountRoutes(app, '/img/', imageRoutes(ctx), ctx.sessions);
+  if (settings.DEV_PAGES) mountRoutes(app, '/dev/', devRoutes(ctx), ctx.sessions);
+  await app.register(makerHost(ctx), { prefix: '/maker' });
+  await app.register(shareHost(ctx), { prefix: '/s' });
+  await registerClient(app, options.clientDir ?? join(repositoryRoot, 'dist'));
+
+  // event streams never end by themselves; end them so that closing does not wait for clients
+  app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return app;
+}

@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3';
+import { createSessionService, type SessionService } from './auth/sessions';
+import { createRepositories, type Repositories } from './db/repositories';
+import { createPushHub, type PushHub } from './outside/push';
+import { createSmsService, type SmsService } from './outside/sms';
+import type { Settings } from './settings';
+import type { Clock } from './shared/time';
+
+/** What route handlers work with: the database through its repositories, and the outside stand-ins. */
+export interface AppContext {
+  db: Database;
+  settings: Settings;
+  clock: Clock;
+  repos: Repositories;
+  sessions: SessionService;
+  sms: SmsService;
+  push: PushHub;
+}
+
+export function createContext(db: Database, settings: Settings, clock: Clock): AppContext {
+  const repos = createRepositories(db);
+  return {
+    db,
+    settings,
+    clock,
+    repos,
+    sessions: createSessionService(repos.sessions, settings, clock),
+    sms: createSmsService(db, repos.sms, clock),
+    push: createPushHub(repos.push, clock),
+  };
+}

@@ -1,0 +1,177 @@
+import type { Database } from 'better-sqlite3';
+import type { GoodsListRow } from './discovery';
+
+// Category choosers and the category grid, search (hot words, suggestions, goods, shops), the coupon
+// centre and the review list. Lists are pages in a stable order (the id breaks every tie). Search
+// words only ever reach SQL as parameters, matched with instr() so that "%" and "_" are plain text.
+
+export interface CategoryRow {
+  id: number;
+  parentId: number | null;
+  name: string;
+  image: string;
+}
+
+export interface PriceRangeRow {
+  id: number;
+  label: string;
+  startCents: number;
+  endCents: number;
+}
+
+export interface FilterValueRow {
+  attrId: number;
+  attrName: string;
+  valueId: number;
+  value: string;
+}
+
+export interface ShopSearchRow {
+  id: number;
+  type: number;
+  name: string;
+  logo: string;
+  ratingHalf: number;
+  longitude: number | null;
+  latitude: number | null;
+}
+
+export interface CouponRow {
+  id: number;
+  title: string;
+  image: string;
+  isClaimed: number;
+}
+
+export interface ReviewRow {
+  id: number;
+  halves: number;
+  reviewerName: string;
+  reviewerPhone: string;
+  reviewerLevel: number;
+  content: string;
+  selections: string;
+  createdAt: number;
+}
+
+/** What a claim ends in: 200 claimed, 300 claimed before, 400 not to be had. */
+export type ClaimOutcome = 200 | 300 | 400;
+
+export interface PriceWindow {
+  fromCents: number;
+  toCents: number;
+}
+
+const goodsColumns = `
+  g.id AS id, g.merchant_id AS merchantId, m.name AS merchantName, g.name AS name, g.thumb AS thumb,
+  g.price_cents AS priceCents, g.market_price_cents AS marketPriceCents,
+  (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id) AS reviewCount`;
+
+const onSale = `g.is_on_shelf = 1 AND m.status = 'open'`;
+
+export function createBrowseRepository(db: Database) {
+  const statements = {
+    categories: db.prepare<[], CategoryRow>(
+      'SELECT id, parent_id AS parentId, name, image FROM goods_categories ORDER BY position, id',
+    ),
+    category: db.prepare<[number], CategoryRow>('SELECT id, parent_id AS parentId, name, image FROM goods_categories WHERE id = ?'),
+    topCategories: db.prepare<[number, number], CategoryRow>(
+      `SELECT id, parent_id AS parentId, name, image FROM goods_categories WHERE parent_id IS NULL
+       ORDER BY position, id LIMIT ? OFFSET ?`,
+    ),
+    brands: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM brands WHERE category_id = ? ORDER BY position, id'),
+    categoryRanges: db.prepare<[number], PriceRangeRow>(
+      `SELECT id, label, start_cents AS startCents, end_cents AS endCents FROM price_ranges
+       WHERE category_id = ? ORDER BY position, id`,
+    ),
+    searchRanges: db.prepare<[], PriceRangeRow>(
+      `SELECT id, label, start_cents AS startCents, end_cents AS endCents FROM price_ranges
+       WHERE category_id IS NULL ORDER BY position, id`,
+    ),
+    filterValues: db.prepare<[number], FilterValueRow>(
+      `SELECT a.id AS attrId, a.name AS attrName, v.id AS valueId, v.value AS value
+       FROM filter_attrs a JOIN filter_values v ON v.attr_id = a.id
+       WHERE a.category_id = ? ORDER BY a.position, a.id, v.position, v.id`,
+    ),
+    hotWords: db.prepare<[number, number], string>('SELECT word FROM hot_words ORDER BY position, id LIMIT ? OFFSET ?').pluck(),
+    suggestions: db.prepare<{ text: string; limit: number }, string>(
+      `SELECT g.name FROM goods g JOIN merchants m ON m.id = g.merchant_id
+       WHERE ${onSale} AND instr(g.name, @text) > 0
+       GROUP BY g.name ORDER BY MAX(g.sold_count) DESC, MIN(g.id) LIMIT @limit`,
+    ).pluck(),
+    searchGoods: db.prepare<{ keyword: string; from: number | null; to: number | null; limit: number; offset: number }, GoodsListRow>(
+      `SELECT ${goodsColumns}
+       FROM goods g JOIN merchants m ON m.id = g.merchant_id
+       WHERE ${onSale} AND instr(g.name, @keyword) > 0
+         AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
+       ORDER BY g.id
+       LIMIT @limit OFFSET @offset`,
+    ),
+    // shops named after the words, or selling goods named after them
+    searchShops: db.prepare<{ keyword: string }, ShopSearchRow>(
+      `SELECT m.id, m.type, m.name, m.logo, m.rating_half AS ratingHalf, m.longitude, m.latitude
+       FROM merchants m
+       WHERE m.status = 'open' AND (instr(m.name, @keyword) > 0 OR EXISTS (
+         SELECT 1 FROM goods g WHERE g.merchant_id = m.id AND g.is_on_shelf = 1 AND instr(g.name, @keyword) > 0))
+       ORDER BY m.id`,
+    ),
+    districtPosition: db.prepare<[number], { longitude: number | null; latitude: number | null }>(
+      'SELECT longitude, latitude FROM districts WHERE id = ?',
+    ),
+    coupons: db.prepare<{ user: number; now: number }, CouponRow>(
+      `SELECT c.id, c.title, c.image,
+              EXISTS (SELECT 1 FROM claimed_coupons k WHERE k.coupon_id = c.id AND k.user_id = @user) AS isClaimed
+       FROM coupons c
+       WHERE (c.starts_at IS NULL OR c.starts_at <= @now) AND (c.ends_at IS NULL OR c.ends_at > @now)
+       ORDER BY c.position, c.id`,
+    ),
+    couponOnOffer: db.prepare<{ coupon: number; now: number }, { stock: number }>(
+      `SELECT stock FROM coupons
+       WHERE id = @coupon AND (starts_at IS NULL OR starts_at <= @now) AND (ends_at IS NULL OR ends_at > @now)`,
+    ),
+    isClaimed: db.prepare<[number, number], number>('SELECT 1 FROM claimed_coupons WHERE coupon_id = ? AND user_id = ?').pluck(),
+    claim: db.prepare('INSERT INTO claimed_coupons (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)'),
+    takeOne: db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0'),
+    reviews: db.prepare<{ goods: string; limit: number; offset: number }, ReviewRow>(
+      `SELECT r.id, r.stars_half AS halves, u.nickname AS reviewerName, u.phone AS reviewerPhone,
+              u.level AS reviewerLevel, r.content, r.selections, r.created_at AS createdAt
+       FROM reviews r JOIN users u ON u.id = r.user_id
+       WHERE r.goods_id = @goods
+       ORDER BY r.created_at DESC, r.id DESC
+       LIMIT @limit OFFSET @offset`,
+    ),
+  };
+
+  const claimCoupon = db.transaction((coupon: number, user: number, now: number): ClaimOutcome => {
+    const offer = statements.couponOnOffer.get({ coupon, now });
+    if (!offer) return 400;
+    if (statements.isClaimed.get(coupon, user) !== undefined) return 300;
+    if (statements.takeOne.run(coupon).changes === 0) return 400;
+    statements.claim.run(coupon, user, now);
+    return 200;
+  });
+
+  const window = (page: number, size: number) => ({ limit: size, offset: page * size });
+
+  return {
+    categories: (): CategoryRow[] => statements.categories.all(),
+    category: (id: number): CategoryRow | undefined => statements.category.get(id),
+    topCategories: (page: number, size: number): CategoryRow[] => statements.topCategories.all(size, page * size),
+    brands: (categoryId: number) => statements.brands.all(categoryId),
+    /** The ranges of a category, or the ranges of the search for null. */
+    priceRanges: (categoryId: number | null): PriceRangeRow[] =>
+      categoryId === null ? statements.searchRanges.all() : statements.categoryRanges.all(categoryId),
+    filterValues: (categoryId: number): FilterValueRow[] => statements.filterValues.all(categoryId),
+    hotWords: (page: number, size: number): string[] => statements.hotWords.all(size, page * size),
+    suggestions: (text: string, limit: number): string[] => statements.suggestions.all({ text, limit }),
+    searchGoods: (keyword: string, price: PriceWindow | undefined, page: number, size: number): GoodsListRow[] =>
+      statements.searchGoods.all({ keyword, from: price?.fromCents ?? null, to: price?.toCents ?? null, ...window(page, size) }),
+    searchShops: (keyword: string): ShopSearchRow[] => statements.searchShops.all({ keyword }),
+    districtPosition: (id: number) => statements.districtPosition.get(id),
+    coupons: (userId: number, now: number): CouponRow[] => statements.coupons.all({ user: userId, now }),
+    claimCoupon: (couponId: number, userId: number, now: number): ClaimOutcome => claimCoupon(couponId, userId, now),
+    reviews: (goodsId: string, page: number, size: number): ReviewRow[] => statements.reviews.all({ goods: goodsId, ...window(page, size) }),
+  };
+}
+
+export type BrowseRepository = ReturnType<typeof createBrowseRepository>;

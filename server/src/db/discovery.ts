@@ -1,0 +1,171 @@
+import type { Database } from 'better-sqlite3';
+
+// The home page's data, the merchant directories and the shop page's goods. Lists are pages of
+// PAGE_SIZE in a stable order (the id breaks every tie).
+
+export const PAGE_SIZE = 10;
+
+export interface HomeItemRow {
+  slot: 'banner' | 'notice' | 'adver_one' | 'adver_two';
+  merchantId: number;
+  merchantName: string;
+  merchantType: number;
+  goodsId: string | null;
+  text: string;
+  image: string;
+}
+
+export interface GoodsListRow {
+  id: string;
+  merchantId: number;
+  merchantName: string;
+  name: string;
+  thumb: string;
+  priceCents: number;
+  marketPriceCents: number;
+  reviewCount: number;
+}
+
+/** The category list's filter: category (first or second level), brand, price bounds in cents, attribute values. */
+export interface CategoryFilter {
+  category: number;
+  brand?: number;
+  priceCents?: { from: number; to: number };
+  attrValues: number[];
+}
+
+export interface MerchantListRow {
+  id: number;
+  name: string;
+  logo: string;
+  districtName: string;
+  address: string;
+}
+
+export interface NamedRow {
+  id: number;
+  name: string;
+}
+
+export interface DistrictRow extends NamedRow {
+  parentId: number | null;
+}
+
+/** Which merchants a directory lists: first-level district, business area, merchant category; undefined for all. */
+export interface DirectoryFilter {
+  district?: number;
+  area?: number;
+  category?: number;
+}
+
+const goodsColumns = `
+  g.id AS id, g.merchant_id AS merchantId, m.name AS merchantName, g.name AS name, g.thumb AS thumb,
+  g.price_cents AS priceCents, g.market_price_cents AS marketPriceCents,
+  (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id) AS reviewCount`;
+
+const onSale = `g.is_on_shelf = 1 AND m.status = 'open'`;
+
+const merchantColumns = `m.id AS id, m.name AS name, m.logo AS logo, d.name AS districtName, m.address AS address`;
+
+export function createDiscoveryRepository(db: Database) {
+  const statements = {
+    homeItems: db.prepare<[], HomeItemRow>(
+      `SELECT h.slot AS slot, h.merchant_id AS merchantId, m.name AS merchantName, m.type AS merchantType,
+              h.goods_id AS goodsId, h.text AS text, h.image AS image
+       FROM home_items h JOIN merchants m ON m.id = h.merchant_id
+       WHERE m.status = 'open'
+       ORDER BY h.slot, h.position, h.id`,
+    ),
+    topCategories: db.prepare<[], NamedRow>('SELECT id, name FROM goods_categories WHERE parent_id IS NULL ORDER BY position, id'),
+    // "商家促销": goods sold below their former price, the merchants' own picks first
+    promoted: db.prepare<[number, number], GoodsListRow>(
+      `SELECT ${goodsColumns}
+       FROM goods g JOIN merchants m ON m.id = g.merchant_id
+       WHERE ${onSale} AND g.market_price_cents > g.price_cents
+       ORDER BY g.is_promoted DESC, g.sold_count DESC, g.id
+       LIMIT ? OFFSET ?`,
+    ),
+    districts: db.prepare<[], DistrictRow>('SELECT id, parent_id AS parentId, name FROM districts ORDER BY position, id'),
+    merchantCategories: db.prepare<[], NamedRow>('SELECT id, name FROM merchant_categories ORDER BY position, id'),
+    directory: db.prepare<
+      { type: number; district: number | null; area: number | null; category: number | null; limit: number; offset: number },
+      MerchantListRow
+    >(
+      `SELECT ${merchantColumns}
+       FROM merchants m LEFT JOIN districts d ON d.id = m.district_id
+       WHERE m.type = @type AND m.status = 'open'
+         AND (@district IS NULL OR m.district_id = @district OR d.parent_id = @district)
+         AND (@area IS NULL OR m.district_id = @area)
+         AND (@category IS NULL OR m.category_id = @category)
+       ORDER BY m.id
+       LIMIT @limit OFFSET @offset`,
+    ),
+    // merchants that sell goods of a first-level category (or of one of its second-level categories)
+    filtered: db.prepare<
+      { type: number; category: number | null; district: number | null; limit: number; offset: number },
+      MerchantListRow
+    >(
+      `SELECT ${merchantColumns}
+       FROM merchants m LEFT JOIN districts d ON d.id = m.district_id
+       WHERE m.type = @type AND m.status = 'open'
+         AND (@district IS NULL OR m.district_id = @district OR d.parent_id = @district)
+         AND (@category IS NULL OR EXISTS (
+           SELECT 1 FROM goods g JOIN goods_categories c ON c.id = g.category_id
+           WHERE g.merchant_id = m.id AND g.is_on_shelf = 1 AND (c.id = @category OR c.parent_id = @category)))
+       ORDER BY m.id
+       LIMIT @limit OFFSET @offset`,
+    ),
+    // attribute values are handed over as one JSON list, so their number never changes the statement
+    categoryGoods: db.prepare<
+      { category: number; brand: number | null; from: number | null; to: number | null; attrs: string; attrCount: number; limit: number; offset: number },
+      GoodsListRow
+    >(
+      `SELECT ${goodsColumns}
+       FROM goods g JOIN merchants m ON m.id = g.merchant_id JOIN goods_categories c ON c.id = g.category_id
+       WHERE ${onSale} AND (c.id = @category OR c.parent_id = @category)
+         AND (@brand IS NULL OR g.brand_id = @brand)
+         AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
+         AND @attrCount = (SELECT COUNT(DISTINCT v.value_id) FROM goods_filter_values v
+                           WHERE v.goods_id = g.id AND v.value_id IN (SELECT value FROM json_each(@attrs)))
+       ORDER BY g.id
+       LIMIT @limit OFFSET @offset`,
+    ),
+    shopCategories: db.prepare<[number], NamedRow>('SELECT id, name FROM shop_categories WHERE merchant_id = ? ORDER BY position, id'),
+    shopGoods: db.prepare<{ merchant: number; category: number | null; limit: number; offset: number }, GoodsListRow>(
+      `SELECT ${goodsColumns}
+       FROM goods g JOIN merchants m ON m.id = g.merchant_id
+       WHERE ${onSale} AND g.merchant_id = @merchant AND (@category IS NULL OR g.shop_category_id = @category)
+       ORDER BY g.id
+       LIMIT @limit OFFSET @offset`,
+    ),
+  };
+
+  const window = (page: number) => ({ limit: PAGE_SIZE, offset: page * PAGE_SIZE });
+
+  return {
+    homeItems: (): HomeItemRow[] => statements.homeItems.all(),
+    topCategories: (): NamedRow[] => statements.topCategories.all(),
+    promotedGoods: (page: number): GoodsListRow[] => statements.promoted.all(PAGE_SIZE, page * PAGE_SIZE),
+    districts: (): DistrictRow[] => statements.districts.all(),
+    merchantCategories: (): NamedRow[] => statements.merchantCategories.all(),
+    directory: (type: 1 | 2, filter: DirectoryFilter, page: number): MerchantListRow[] =>
+      statements.directory.all({ type, district: filter.district ?? null, area: filter.area ?? null, category: filter.category ?? null, ...window(page) }),
+    filteredMerchants: (type: 1 | 2, filter: { category?: number; district?: number }, page: number, pageSize: number): MerchantListRow[] =>
+      statements.filtered.all({ type, category: filter.category ?? null, district: filter.district ?? null, limit: pageSize, offset: page * pageSize }),
+    categoryGoods: (filter: CategoryFilter, page: number): GoodsListRow[] =>
+      statements.categoryGoods.all({
+        category: filter.category,
+        brand: filter.brand ?? null,
+        from: filter.priceCents?.from ?? null,
+        to: filter.priceCents?.to ?? null,
+        attrs: JSON.stringify(filter.attrValues),
+        attrCount: filter.attrValues.length,
+        ...window(page),
+      }),
+    shopCategories: (merchantId: number): NamedRow[] => statements.shopCategories.all(merchantId),
+    shopGoods: (merchantId: number, category: number | undefined, page: number): GoodsListRow[] =>
+      statements.shopGoods.all({ merchant: merchantId, category: category ?? null, ...window(page) }),
+  };
+}
+
+export type DiscoveryRepository = ReturnType<typeof createDiscoveryRepository>;

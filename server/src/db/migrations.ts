@@ -1,0 +1,36 @@
+import type { Database } from 'better-sqlite3';
+import { initial } from './migrations/0001_initial';
+import { paymentLinks } from './migrations/0002_payment_links';
+import type { Migration } from './migrations/types';
+
+export type { Migration } from './migrations/types';
+
+/** Every migration, oldest first. A new one is a new file in migrations/ appended here. */
+export const migrations: readonly Migration[] = [initial, paymentLinks];
+
+/** Applies the migrations the database has not seen yet, each in its own transaction; returns their versions. */
+export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const versions = list.map((m) => m.version);
+  if (versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
+    throw new Error('migrations must be listed with strictly rising versions');
+  }
+  const done = new Set(
+    db.prepare('SELECT version FROM schema_version').pluck().all() as number[],
+  );
+  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied: number[] = [];
+  for (const migration of list) {
+    if (done.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, Date.now());
+    })();
+    applied.push(migration.version);
+  }
+  return applied;
+}

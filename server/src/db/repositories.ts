@@ -1,0 +1,33 @@
+import type { Database } from 'better-sqlite3';
+import { createAccountsRepository } from './accounts';
+import { createAddressesRepository } from './addresses';
+import { createCartRepository } from './cart';
+import { createChatRepository } from './chat';
+import { createOrdersRepository } from './orders';
+import { createPaymentsRepository } from './payments';
+import { createDiscoveryRepository } from './discovery';
+import { createPushRepository } from './push';
+import { createSessionsRepository } from './sessions';
+import { createSmsRepository } from './sms';
+import { createUploadsRepository } from './uploads';
+import { createWalletRepository } from './wallet';
+
+/** One repository per subsystem, prepared once per database. */
+export function createRepositories(db: Database) {
+  return {
+    accounts: createAccountsRepository(db),
+    addresses: createAddressesRepository(db),
+    cart: createCartRepository(db),
+    chat: createChatRepository(db),
+    orders: createOrdersRepository(db),
+    payments: createPaymentsRepository(db),
+    discovery: createDiscoveryRepository(db),
+    push: createPushRepository(db),
+    sessions: createSessionsRepository(db),
+    sms: createSmsRepository(db),
+    uploads: createUploadsRepository(db),
+    wallet: createWalletRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

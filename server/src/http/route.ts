@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account } from '../auth/account';
+import type { SessionService } from '../auth/sessions';
+import { defaultClaims, isAllowed, type Access, type ClaimReader } from './access';
+import type { Envelope, Problem, ProblemKind } from './envelopes';
+import { form, type FieldMap, type FormOf, type FormSchema } from './form';
+import type { FileRule, Upload } from './uploads';
+
+/** What a response body is, so that tests can read any route's reply. */
+export type ReplyKind = 'json' | 'text' | 'html' | 'svg' | 'stream';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of the request's live session, once the route's access check ran. */
+    account: Account | undefined;
+    /** Accepted files of a multipart form, by field name. */
+    uploads: Record<string, Upload[]>;
+  }
+  interface FastifyContextConfig {
+    /** The route's reply family; its refusals answer every problem of the route. */
+    envelope?: Envelope;
+    access?: Access;
+    files?: Readonly<Record<string, FileRule>>;
+    replyKind?: ReplyKind;
+  }
+}
+
+/** Thrown anywhere in a route to answer with the route's own refusal. */
+export class ProblemError extends Error {
+  constructor(readonly problem: Problem) {
+    super(problem.message ?? problem.kind);
+  }
+}
+
+export function fail(kind: ProblemKind, message?: string): ProblemError {
+  return new ProblemError({ kind, message });
+}
+
+/** Everything a handler gets: the validated form, the verified account and the raw request. */
+export interface Call<F, P> {
+  form: F;
+  params: P;
+  /** The query text after "?", as sent; some paths carry their values there. */
+  rawQuery: string;
+  account: Account | undefined;
+  files: Record<string, Upload[]>;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** The session's customer id; answers "not logged in" when the session is no customer. */
+  customerId(): number;
+  /** The session's merchant id; answers "not logged in" when the session is no merchant. */
+  merchantId(): number;
+}
+
+export interface RouteSpec<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap> {
+  method: 'GET' | 'POST';
+  /** Relative to the mount point, e.g. "cx.mo.user/cart.html" or "cx.app/goods/a/:goodsid/:suid.html". */
+  path: string;
+  access: Access;
+  envelope: Envelope;
+  /** Fields of the form body (POST) or of the query (GET). */
+  form?: FormSchema<M>;
+  /** Values standing in the path itself. */
+  params?: FormSchema<PM>;
+  /** Which form fields name the caller; `usid`/`userid` and `shopid` when not given. */
+  claims?: ClaimReader;
+  files?: Readonly<Record<string, FileRule>>;
+  replyKind?: ReplyKind;
+  /** Returns the reply body (or nothing after taking over the reply). */
+  handle(call: Call<FormOf<M>, FormOf<PM>>): unknown;
+}
+
+/** Declares a route; the identity function that lets TypeScript infer the form's type. */
+export function route<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap>(
+  spec: RouteSpec<M, PM>,
+): RouteSpec<M, PM> {
+  return spec;
+}
+
+const noFields = form({});
+
+function mustBe(kind: Account['kind'], account: Account | undefined): number {
+  if (account?.kind !== kind) throw fail('login');
+  return account.id;
+}
+
+/** Registers routes under a prefix ("/api/"), with their schema, access check and failure form. */
+export function mountRoutes(
+  app: FastifyInstance,
+  prefix: string,
+  routes: readonly RouteSpec[],
+  sessions: SessionService,
+): void {
+  for (const spec of routes) {
+    const input = spec.method === 'GET' ? 'querystring' : 'body';
+    app.route({
+      method: spec.method,
+      url: prefix + spec.path,
+      schema: {
+        [input]: (spec.form ?? noFields).json,
+        ...(spec.params ? { params: spec.params.json } : {}),
+      },
+      config: {
+        envelope: spec.envelope,
+        access: spec.access,
+        files: spec.files,
+        replyKind: spec.replyKind ?? 'json',
+      },
+      async preValidation(request) {
+        if (spec.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+        request.account = sessions.accountOf(request);
+        const raw = spec.method === 'GET' ? request.query : request.body;
+        const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+        if (!isAllowed(spec.access, (spec.claims ?? defaultClaims)(fields), request.account)) throw fail('login');
+        for (const [field, files] of Object.entries(request.uploads)) {
+          if (files.length > (spec.files?.[field]?.max ?? 0)) throw fail('input', '上传的文件太多');
+        }
+      },
+      async handler(request, reply) {
+        const query = request.url.indexOf('?');
+        return spec.handle({
+          form: (spec.method === 'GET' ? request.query : request.body) as never,
+          params: request.params as never,
+          rawQuery: query < 0 ? '' : request.url.slice(query + 1),
+          account: request.account,
+          files: request.uploads,
+          request,
+          reply,
+          customerId: () => mustBe('customer', request.account),
+          merchantId: () => mustBe('merchant', request.account),
+        });
+      },
+    });
+  }
+}

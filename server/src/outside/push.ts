@@ -1,0 +1,161 @@
+import type { ServerResponse } from 'node:http';
+import type { AppContext } from '../context';
+import type { PushRepository } from '../db/push';
+import { code200, service } from '../http/envelopes';
+import { form, text } from '../http/form';
+import { fail, route, type RouteSpec } from '../http/route';
+import type { Clock } from '../shared/time';
+
+// The push stand-in: clients bind an alias and tags over server-sent events, routes send
+// notifications to an alias or a tag, and every notification is logged.
+
+/** The fields the client reads from a notification's `extra`. */
+export interface PushExtra {
+  type: string;
+  id: string;
+  name: string;
+  gid: string;
+  content: string;
+}
+
+export interface PushNotification {
+  title: string;
+  content: string;
+  extra: PushExtra;
+}
+
+export type PushTarget = { alias: string } | { tag: string };
+
+export const heartbeatMs = 25_000;
+
+interface Listener {
+  alias: string;
+  tags: ReadonlySet<string>;
+  res: ServerResponse;
+}
+
+function frame(notification: PushNotification): string {
+  // JSON.stringify escapes line breaks, so one data line always holds the whole notification
+  return `event: notification\ndata: ${JSON.stringify(notification)}\n\n`;
+}
+
+export function createPushHub(log: PushRepository, clock: Clock) {
+  const listeners = new Set<Listener>();
+  let heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  function drop(listener: Listener): void {
+    listeners.delete(listener);
+    if (listeners.size === 0 && heartbeat) {
+      clearInterval(heartbeat);
+      heartbeat = undefined;
+    }
+  }
+
+  return {
+    /** Takes over the response as an event stream for the alias and tags, until the client leaves. */
+    listen(res: ServerResponse, alias: string, tags: readonly string[]): void {
+      const listener: Listener = { alias, tags: new Set(tags), res };
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      res.write('retry: 5000\n: connected\n\n');
+      listeners.add(listener);
+      res.on('close', () => drop(listener));
+      heartbeat ??= setInterval(() => {
+        for (const l of listeners) l.res.write(': heartbeat\n\n');
+      }, heartbeatMs);
+      heartbeat.unref();
+    },
+
+    /** Delivers to every live stream of the alias or tag; returns how many streams got it. */
+    send(target: PushTarget, notification: PushNotification): number {
+      let delivered = 0;
+      for (const l of listeners) {
+        const matches = 'alias' in target ? l.alias === target.alias : l.tags.has(target.tag);
+        if (!matches) continue;
+        l.res.write(frame(notification));
+        delivered += 1;
+      }
+      log.log({
+        targetKind: 'alias' in target ? 'alias' : 'tag',
+        target: 'alias' in target ? target.alias : target.tag,
+        title: notification.title,
+        content: notification.content,
+        extra: { ...notification.extra },
+        delivered,
+        sentAt: clock(),
+      });
+      return delivered;
+    },
+
+    /** Ends every stream; run before the server closes so that closing never waits on them. */
+    closeAll(): void {
+      for (const l of [...listeners]) {
+        l.res.end();
+        drop(l);
+      }
+    },
+
+    get size(): number {
+      return listeners.size;
+    },
+  };
+}
+
+export type PushHub = ReturnType<typeof createPushHub>;
+
+/** The alias a customer binds: "user_" + customer id. */
+export function customerAlias(customerId: number): string {
+  return `user_${customerId}`;
+}
+
+function tagList(tags: string): string[] {
+  return tags
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => /^[A-Za-z0-9_]{1,32}$/.test(t));
+}
+
+const bindForm = form({ alias: text(32), tags: text(200) });
+
+export function pushRoutes(ctx: AppContext): RouteSpec[] {
+  return [
+    route({
+      method: 'GET',
+      path: 'push/stream',
+      access: 'customer',
+      envelope: service.envelope,
+      form: bindForm,
+      replyKind: 'stream',
+      handle({ form: f, customerId, reply }) {
+        // a stream carries one customer's notifications: the alias must be the session's own
+        if (f.alias !== customerAlias(customerId())) throw fail('login', '不能接收别人的推送');
+        reply.hijack();
+        ctx.push.listen(reply.raw, f.alias, tagList(f.tags));
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'push/register',
+      access: 'customer',
+      envelope: code200.envelope,
+      form: form({ ...bindForm.fields, token: text(512) }),
+      handle({ form: f, customerId }) {
+        const id = customerId();
+        if (f.alias !== customerAlias(id)) throw fail('login', '不能接收别人的推送');
+        if (f.token === '') throw fail('input', '缺少设备标识');
+        ctx.repos.push.register({
+          token: f.token,
+          alias: f.alias,
+          tags: tagList(f.tags).join(','),
+          account: { kind: 'customer', id },
+          now: ctx.clock(),
+        });
+        return code200.ok();
+      },
+    }),
+  ];
+}

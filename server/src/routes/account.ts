@@ -1,0 +1,115 @@
+import { randomInt } from 'node:crypto';
+import type { Account } from '../auth/account';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/accounts';
+import { successFlag } from '../http/envelopes';
+import { form, text } from '../http/form';
+import { route, type RouteSpec } from '../http/route';
+import { checkMessages, phonePattern } from '../outside/sms';
+
+// Login, registration and password reset: the success-flag family, with the login's id and ssl.
+
+const credentials = form({
+  username: text(32),
+  password: text(128),
+  type: text(8),
+  user_type: text(4),
+});
+
+const withCode = form({
+  username: text(32),
+  password: text(128),
+  phonecode: text(12),
+  type: text(8),
+});
+
+/** The reply of a successful login: the merchant's id is the shop id, and only customers get `ssl`. */
+function signinReply(account: Account, ssl: string | undefined) {
+  return successFlag.ok('登录成功', { id: String(account.id), ...(ssl === undefined ? {} : { ssl }) });
+}
+
+/** The reset screen's own rule, checked again here; registration has none beyond a non-empty password. */
+const minResetPassword = 6;
+
+const invitationAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function invitationCode(): string {
+  return Array.from({ length: 8 }, () => invitationAlphabet[randomInt(invitationAlphabet.length)]).join('');
+}
+
+export function accountRoutes(ctx: AppContext): RouteSpec[] {
+  const { accounts } = ctx.repos;
+
+  /** The first reason the phone, password and code of a registration or reset are refused. */
+  function refusal(f: { username: string; password: string; phonecode: string }): string | undefined {
+    if (!phonePattern.test(f.username)) return '手机号码格式不正确';
+    if (f.password === '') return '密码不能为空';
+    if (f.phonecode === '') return '验证码不能为空';
+    return undefined;
+  }
+
+  return [
+    route({
+      method: 'POST',
+      path: 'cx.user/login/signin.html',
+      access: 'public',
+      envelope: successFlag.envelope,
+      form: credentials,
+      async handle({ form: f, reply }) {
+        if (f.username === '' || f.password === '') return successFlag.fail('请输入手机号和密码');
+        const kind = f.user_type === '1' ? 'merchant' : 'customer';
+        const record = kind === 'merchant' ? accounts.merchantByPhone(f.username) : accounts.customerByPhone(f.username);
+        const matches = await verifyPassword(record?.passwordHash, f.password);
+        if (!record || !matches) return successFlag.fail('账号或密码错误');
+        const account: Account = { kind, id: record.id };
+        return signinReply(account, ctx.sessions.start(reply, account, record.passwordVersion));
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'cx.user/act_register.html',
+      access: 'public',
+      envelope: successFlag.envelope,
+      form: withCode,
+      async handle({ form: f }) {
+        const refused = refusal(f);
+        if (refused) return successFlag.fail(refused);
+        if (accounts.customerByPhone(f.username)) return successFlag.fail('该手机号已注册');
+        const check = ctx.sms.check(f.username, f.phonecode);
+        if (check !== 'ok') return successFlag.fail(checkMessages[check]);
+        const passwordHash = await hashPassword(f.password);
+        try {
+          accounts.createCustomer({
+            phone: f.username,
+            passwordHash,
+            nickname: `用户${f.username.slice(-4)}`,
+            invitationCode: invitationCode(),
+            now: ctx.clock(),
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) return successFlag.fail('该手机号已注册');
+          throw error;
+        }
+        return successFlag.ok('注册成功，请登录');
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'cx.user/forget.html',
+      access: 'public',
+      envelope: successFlag.envelope,
+      form: withCode,
+      async handle({ form: f }) {
+        const refused = refusal(f) ?? (Array.from(f.password).length < minResetPassword ? '密码小于6位' : undefined);
+        if (refused) return successFlag.fail(refused);
+        const customer = accounts.customerByPhone(f.username);
+        if (!customer) return successFlag.fail('该手机号还没有注册');
+        const check = ctx.sms.check(f.username, f.phonecode);
+        if (check !== 'ok') return successFlag.fail(checkMessages[check]);
+        accounts.setCustomerPassword(customer.id, await hashPassword(f.password));
+        return successFlag.ok('密码已重置，请重新登录');
+      },
+    }),
+  ];
+}

@@ -1,0 +1,237 @@
+import type { Account } from '../auth/account';
+import type { AppContext } from '../context';
+import type { GoodsListRow, HomeItemRow, MerchantListRow, NamedRow } from '../db/discovery';
+import { claimFields, isAllowed } from '../http/access';
+import { plainData } from '../http/envelopes';
+import { form, id, idNumber, integer, text } from '../http/form';
+import { fail, route, type RouteSpec } from '../http/route';
+import { centsOf, yuan } from '../shared/money';
+
+// The home page's data and promoted goods, the merchant directories and the shop page.
+
+const CITY_NAME = '绍兴市';
+/** Deepest page a list serves; past it every list is empty. */
+const MAX_PAGE = 100_000;
+
+/** A goods as the home page, shop page and category lists show it. */
+export function goodsListItem(row: GoodsListRow) {
+  return {
+    goods_id: row.id,
+    suppliers_id: String(row.merchantId),
+    goods_thumb: row.thumb,
+    suppliers_name: row.merchantName,
+    goods_name: row.name,
+    shop_price: yuan(row.priceCents),
+    market_price: row.marketPriceCents > row.priceCents ? yuan(row.marketPriceCents) : '',
+    commentcount: row.reviewCount,
+  };
+}
+
+function merchantListItem(row: MerchantListRow) {
+  return { id: String(row.id), name: row.name, img: row.logo, city: CITY_NAME, area: row.districtName ?? '', add: row.address };
+}
+
+function homeItem(row: HomeItemRow) {
+  return {
+    type: row.goodsId === null ? '1' : '0',
+    goodsid: row.goodsId ?? '',
+    shopid: String(row.merchantId),
+    shopname: row.merchantName,
+    shoptype: String(row.merchantType),
+    images: row.image,
+    text: row.text,
+  };
+}
+
+const catOf = (row: NamedRow) => ({ cat_id: row.id, cat_name: row.name });
+
+// Paths that carry their values: ids of districts and categories (-1 or 0 for all) and the page from 0.
+const SHOP_DIRECTORY = /^ajax\.html_c_(-?\d{1,9})_(\d{1,9})_a_(-?\d{1,9})_i_(\d{1,9})$/;
+const SUPERMARKET_DIRECTORY = /^ajax\.html_c_(-?\d{1,9})_a_(-?\d{1,9})_p_(\d{1,9})$/;
+// cx.mo.list/ajax.html?i_1_<page>: the home page's promoted goods;
+// cx.mo.list/ajax.html?i_<id>_<page>_b_<brand>_m_<from>_<to>&a=<value ids joined by ".">: a category's goods
+const PROMOTED = /^i_1_(\d{1,9})$/;
+const CATEGORY_GOODS = /^i_(\d{1,9})_(\d{1,9})_b_(\d{1,9})_m_(\d{1,7}(?:\.\d{1,2})?)_(\d{1,7}(?:\.\d{1,2})?)(?:&a=([0-9.]{0,200}))?$/;
+const SHOP_GOODS_CATEGORIES = /^(\d{1,12})\.html$/;
+const SHOP_GOODS = /^ajax\.html_s_(\d{1,12})_(\d{1,9})(?:_i_(\d{1,9}))?$/;
+
+/** A query as sent, percent-decoded; a broken escape is bad input. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw fail('input');
+  }
+}
+
+/** The values of a path; the schema has already refused any other path. */
+function matched(pattern: RegExp, value: string): RegExpExecArray {
+  const found = pattern.exec(value);
+  if (!found) throw fail('input');
+  return found;
+}
+
+/** A path value as a filter: undefined for "all" (-1 or 0). */
+function filterValue(value: string): number | undefined {
+  const n = Number(value);
+  return n > 0 ? n : undefined;
+}
+
+function pageOf(value: string): number {
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw fail('input');
+  return Math.min(n, MAX_PAGE);
+}
+
+export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
+  const repo = ctx.repos.discovery;
+  const homeClaims = claimFields(['userid'], ['touserid']);
+
+  /** Unread messages of the session's own account; 0 for ids that are not the session's. */
+  function unreadOf(fields: { userid: string; touserid: string }, account: Account | undefined): number {
+    if (!isAllowed('member', homeClaims(fields), account) || !account) return 0;
+    const named = account.kind === 'customer' ? idNumber(fields.userid) : idNumber(fields.touserid);
+    if (named !== account.id) return 0;
+    return ctx.repos.chat.conversationsOf(account).reduce((sum, c) => sum + c.unread, 0);
+  }
+
+  return [
+    route({
+      method: 'POST',
+      path: 'cx.app/ad.html',
+      // public data; only the unread count is personal, and it is given for the session's own ids only
+      access: 'public',
+      envelope: plainData.envelope,
+      form: form({ userid: id(), touserid: id() }),
+      handle({ form: f, account }) {
+        const items = repo.homeItems().map((row) => ({ slot: row.slot, item: homeItem(row) }));
+        const of = (slot: HomeItemRow['slot']) => items.filter((i) => i.slot === slot).map((i) => i.item);
+        return {
+          count: unreadOf(f, account),
+          ad_head_image: of('banner'),
+          ad_head_text: of('notice'),
+          adver_one: of('adver_one'),
+          adver_two: of('adver_two'),
+          parent_cate_list: repo.topCategories().map(catOf),
+        };
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'cx.mo.list/ajax.html',
+      access: 'public',
+      envelope: plainData.envelope,
+      form: form({ app_type: text(8) }),
+      handle({ rawQuery }) {
+        const query = decoded(rawQuery);
+        const promoted = PROMOTED.exec(query);
+        if (promoted) return { list: repo.promotedGoods(pageOf(promoted[1])).map(goodsListItem) };
+        const [, category, page, brand, from, to, attrs] = matched(CATEGORY_GOODS, query);
+        const [fromCents, toCents] = [centsOf(from), centsOf(to)];
+        return {
+          list: repo
+            .categoryGoods(
+              {
+                category: Number(category),
+                brand: filterValue(brand),
+                priceCents: fromCents || toCents ? { from: fromCents ?? 0, to: toCents ?? 0 } : undefined,
+                attrValues: [...new Set((attrs ?? '').split('.').map(Number).filter((n) => n > 0))],
+              },
+              pageOf(page),
+            )
+            .map(goodsListItem),
+        };
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'cx.app/shopcate.html',
+      access: 'public',
+      envelope: plainData.envelope,
+      form: form({ sup: text(4) }),
+      handle({ form: f }) {
+        const districts = repo.districts();
+        const area = districts
+          .filter((d) => d.parentId === null)
+          .map((d) => ({ ...catOf(d), child: districts.filter((c) => c.parentId === d.id).map(catOf) }));
+        return f.sup === '1' ? { area } : { area, cate: repo.merchantCategories().map(catOf) };
+      },
+    }),
+    route({
+      method: 'POST',
+      // cx.mo.shop/ajax.html_c_<city>_<page>_a_<diqu>_i_<category>
+      path: 'cx.mo.shop/:query',
+      access: 'public',
+      envelope: plainData.envelope,
+      params: form({ query: text(80, { pattern: SHOP_DIRECTORY }) }),
+      handle({ params: p }) {
+        const [, city, page, diqu, cate] = matched(SHOP_DIRECTORY, p.query);
+        return { list: repo.directory(1, { district: filterValue(city), area: filterValue(diqu), category: filterValue(cate) }, pageOf(page)).map(merchantListItem) };
+      },
+    }),
+    route({
+      method: 'POST',
+      // cx.mo.supermarket/ajax.html_c_<city>_a_<diqu>_p_<page>
+      path: 'cx.mo.supermarket/:query',
+      access: 'public',
+      envelope: plainData.envelope,
+      params: form({ query: text(80, { pattern: SUPERMARKET_DIRECTORY }) }),
+      handle({ params: p }) {
+        const [, city, diqu, page] = matched(SUPERMARKET_DIRECTORY, p.query);
+        return { list: repo.directory(2, { district: filterValue(city), area: filterValue(diqu) }, pageOf(page)).map(merchantListItem) };
+      },
+    }),
+    route({
+      method: 'POST',
+      path: 'shop/filter_condition.php',
+      access: 'public',
+      envelope: plainData.envelope,
+      handle: () => ({
+        result: {
+          category: repo.topCategories().map((c) => ({ firstid: c.id, name: c.name })),
+          city: repo.districts().filter((d) => d.parentId === null).map((d) => ({ id: d.id, name: d.name })),
+        },
+      }),
+    }),
+    route({
+      method: 'POST',
+      path: 'shop/filter.php',
+      access: 'public',
+      envelope: plainData.envelope,
+      form: form({
+        type: text(2, { pattern: /^[12]?$/ }),
+        firstid: id(),
+        cityid: id(),
+        page: integer(0, MAX_PAGE, 0),
+        pagesize: integer(1, 50, 10),
+        load: text(8),
+      }),
+      handle: ({ form: f }) => ({
+        result: repo
+          .filteredMerchants(f.type === '2' ? 2 : 1, { category: idNumber(f.firstid), district: idNumber(f.cityid) }, f.page, f.pagesize)
+          .map(merchantListItem),
+      }),
+    }),
+    route({
+      method: 'POST',
+      // cx.app/shopgoodscate/<shop id>.html
+      path: 'cx.app/shopgoodscate/:file',
+      access: 'public',
+      envelope: plainData.envelope,
+      params: form({ file: text(20, { pattern: SHOP_GOODS_CATEGORIES }) }),
+      handle: ({ params: p }) => ({ cate: repo.shopCategories(Number(matched(SHOP_GOODS_CATEGORIES, p.file)[1])).map(catOf) }),
+    }),
+    route({
+      method: 'POST',
+      // cx.mo.user/index/ajax.html_s_<shop id>_<page>, with _i_<category> for one category of the shop
+      path: 'cx.mo.user/index/:query',
+      access: 'public',
+      envelope: plainData.envelope,
+      params: form({ query: text(80, { pattern: SHOP_GOODS }) }),
+      handle({ params: p }) {
+        const [, shop, page, cate] = matched(SHOP_GOODS, p.query);
+        return { list: repo.shopGoods(Number(shop), cate === undefined ? undefined : filterValue(cate), pageOf(page)).map(goodsListItem) };
+      },
+    }),
+  ];
+}

@@ -1,0 +1,32 @@
+import type { AppContext } from '../context';
+import type { RouteSpec } from '../http/route';
+import { pushRoutes } from '../outside/push';
+import { accountRoutes } from './account';
+import { addressRoutes } from './addresses';
+import { browseRoutes } from './browse';
+import { cartRoutes } from './cart';
+import { chatRoutes } from './chat';
+import { orderRoutes } from './orders';
+import { paymentRoutes } from './payments';
+import { discoveryRoutes } from './discovery';
+import { purchaseRoutes } from './purchase';
+import { smsRoutes } from './sms';
+import { walletRoutes } from './wallet';
+
+/** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
+export function apiRoutes(ctx: AppContext): RouteSpec[] {
+  return [
+    ...accountRoutes(ctx),
+    ...addressRoutes(ctx),
+    ...orderRoutes(ctx),
+    ...paymentRoutes(ctx),
+    ...smsRoutes(ctx),
+    ...cartRoutes(ctx),
+    ...chatRoutes(ctx),
+    ...discoveryRoutes(ctx),
+    ...browseRoutes(ctx),
+    ...purchaseRoutes(ctx),
+    ...walletRoutes(ctx),
+    ...pushRoutes(ctx),
+  ];
+}

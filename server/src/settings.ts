@@ -1,0 +1,95 @@
+// Every knob of the development server, read once at start-up. buildApp() takes overrides so tests
+// never depend on the environment of the machine they run on.
+
+export interface Settings {
+  HOST: string;
+  PORT: number;
+  DATA_DIR: string;
+  DEMO_CUSTOMER_PHONE: string;
+  DEMO_MERCHANT_PHONE: string;
+  DEMO_PASSWORD: string;
+  /** Largest urlencoded or JSON body, in bytes. */
+  BODY_LIMIT: number;
+  /** Largest single uploaded file, in bytes. */
+  UPLOAD_LIMIT: number;
+  /** Most files in one multipart form. */
+  UPLOAD_FILES: number;
+  SESSION_DAYS: number;
+  /** Send the session cookie with the Secure flag (behind HTTPS). */
+  COOKIE_SECURE: boolean;
+  /** Serve the development pages under /dev/ (SMS outbox, manual push). */
+  DEV_PAGES: boolean;
+  /** Time zone in which times are written for people. */
+  TIME_ZONE: string;
+  /** Origin used for absolute picture addresses; empty: taken from the request. */
+  PUBLIC_URL: string;
+  /** Signs the payment data the server hands the client (the payment sandbox checks it). */
+  PAY_MERCHANT_KEY: string;
+  /** Signs the payment sandbox's notifications (the server checks them). */
+  PAY_NOTIFY_KEY: string;
+}
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  HOST: '127.0.0.1',
+  PORT: 8080,
+  DATA_DIR: 'data',
+  DEMO_CUSTOMER_PHONE: '13800000001',
+  DEMO_MERCHANT_PHONE: '13900000001',
+  DEMO_PASSWORD: 'velmora123',
+  BODY_LIMIT: 1024 * 1024,
+  UPLOAD_LIMIT: 5 * 1024 * 1024,
+  UPLOAD_FILES: 9,
+  SESSION_DAYS: 30,
+  COOKIE_SECURE: false,
+  DEV_PAGES: true,
+  TIME_ZONE: 'Asia/Shanghai',
+  PUBLIC_URL: '',
+  PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
+  PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
+});
+
+type Env = Record<string, string | undefined>;
+
+function readNumber(env: Env, key: keyof Settings, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function readBoolean(env: Env, key: keyof Settings, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+function readText(env: Env, key: keyof Settings, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/** Settings from environment variables, each falling back to its default. */
+export function readSettings(env: Env): Settings {
+  const d = defaultSettings;
+  return {
+    HOST: readText(env, 'HOST', d.HOST),
+    PORT: readNumber(env, 'PORT', d.PORT),
+    DATA_DIR: readText(env, 'DATA_DIR', d.DATA_DIR),
+    DEMO_CUSTOMER_PHONE: readText(env, 'DEMO_CUSTOMER_PHONE', d.DEMO_CUSTOMER_PHONE),
+    DEMO_MERCHANT_PHONE: readText(env, 'DEMO_MERCHANT_PHONE', d.DEMO_MERCHANT_PHONE),
+    DEMO_PASSWORD: readText(env, 'DEMO_PASSWORD', d.DEMO_PASSWORD),
+    BODY_LIMIT: readNumber(env, 'BODY_LIMIT', d.BODY_LIMIT),
+    UPLOAD_LIMIT: readNumber(env, 'UPLOAD_LIMIT', d.UPLOAD_LIMIT),
+    UPLOAD_FILES: readNumber(env, 'UPLOAD_FILES', d.UPLOAD_FILES),
+    SESSION_DAYS: readNumber(env, 'SESSION_DAYS', d.SESSION_DAYS),
+    COOKIE_SECURE: readBoolean(env, 'COOKIE_SECURE', d.COOKIE_SECURE),
+    DEV_PAGES: readBoolean(env, 'DEV_PAGES', d.DEV_PAGES),
+    TIME_ZONE: readText(env, 'TIME_ZONE', d.TIME_ZONE),
+    PUBLIC_URL: readText(env, 'PUBLIC_URL', d.PUBLIC_URL).replace(/\/+$/, ''),
+    PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
+    PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
+  };
+}
