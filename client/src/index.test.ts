@@ -311,7 +311,7 @@ describe('push binding', () => {
   it.each([
     ['1', { type: '1', id: '12', name: '老街面馆' }, { name: 'shang_jia', fra_url: 'frame0/shang_jia', win_title: '老街面馆', shopid: '12' }],
     ['2', { type: '2', id: '15', name: '百佳超市' }, { name: 'chao_shi', fra_url: 'frame0/chao_shi', win_title: '百佳超市', shopid: '15' }],
-    ['3', { type: '3', gid: '88', id: '12' }, { name: '商品详情88', fra_url: 'shang_cheng/bao_bei_xiang_qing_win', goodsid: '88', suid: '12' }],
+    ['3', { type: '3', gid: '88', id: '12' }, { name: '商品详情88', page: 'shang_cheng/bao_bei_xiang_qing_win', goodsid: '88', suid: '12' }],
     ['4', { type: '4', content: '今日满减' }, { name: 'ajpush-ad-details', win_title: 'Velmora消息', content: '\u3000\u3000今日满减' }],
     ['6', { type: '6' }, { name: 'car_win', win_title: '我的订单', fra_url: 'frame2/car/car_win', fra_bou: false, index: 3 }],
     ['8', { type: '8' }, { name: 'car_win', win_title: '我的订单', fra_url: 'frame2/car/car_win', fra_bou: false, index: 0 }],
@@ -320,9 +320,10 @@ describe('push binding', () => {
 
     tc.push.tap({ extra });
     await tc.flush();
-    const { name, ...params } = expected;
+    // the goods detail is a window of its own; every other screen sits in the titled window
+    const { name, page = 'GM_win2', ...params } = expected as typeof expected & { page?: string };
     expect(tc.windows()).toEqual(['root', name]);
-    expect(topWindow()).toMatchObject({ page: 'GM_win2', params });
+    expect(topWindow()).toMatchObject({ page, params });
   });
 
   it.each([
@@ -405,7 +406,7 @@ describe('QR scan', () => {
     ['1-12-老街面馆', { name: 'shang_jia', fra_url: 'frame0/shang_jia', shopid: '12', win_title: '老街面馆' }],
     ['2-15-百佳超市', { name: 'chao_shi', fra_url: 'frame0/chao_shi', shopid: '15', win_title: '百佳超市' }],
     ['1-12-Café-Bar', { name: 'shang_jia', shopid: '12', win_title: 'Café-Bar' }],
-    ['3-88-12', { name: '商品详情88', fra_url: 'shang_cheng/bao_bei_xiang_qing_win', goodsid: '88', suid: '12' }],
+    ['3-88-12', { name: '商品详情88', page: 'shang_cheng/bao_bei_xiang_qing_win', goodsid: '88', suid: '12' }],
     ['https://example.com/a-b', { name: 'ad-details', fra_url: 'frame0/ad-details', win_title: '扫描信息', content: 'https://example.com/a-b' }],
     ['3-88', { name: 'ad-details', content: '3-88' }],
     ['1', { name: 'ad-details', content: '1' }],
@@ -413,9 +414,10 @@ describe('QR scan', () => {
     await start();
 
     await scan(text);
-    const { name, ...params } = expected;
+    // the goods detail is a window of its own; every other screen sits in the titled window
+    const { name, page = 'GM_win2', ...params } = expected as typeof expected & { page?: string };
     expect(tc.windows()).toEqual(['root', name]);
-    expect(topWindow()).toMatchObject({ page: 'GM_win2', params });
+    expect(topWindow()).toMatchObject({ page, params });
   });
 
   it('does nothing when the scan is cancelled or fails', async () => {

@@ -13,7 +13,6 @@ import { fail, mountRoutes } from './http/route';
 import { sniff } from './http/uploads';
 import { makerHost, shareHost } from './outside/hosts';
 import { imageRoutes } from './outside/images';
-import { pushRoutes } from './outside/push';
 import { apiRoutes } from './routes';
 import { devRoutes } from './routes/dev';
 import { defaultSettings, type Settings } from './settings';
@@ -128,8 +127,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   installErrorHandling(app);
 
   mountRoutes(app, '/api/', apiRoutes(ctx), ctx.sessions);
-  // the push hub also answers at the origin's root, where the web push plug-in looks for it
-  mountRoutes(app, '/', pushRoutes(ctx), ctx.sessions);
   mountRoutes(app, '/img/', imageRoutes(ctx), ctx.sessions);
   if (settings.DEV_PAGES) mountRoutes(app, '/dev/', devRoutes(ctx), ctx.sessions);
   await app.register(makerHost(ctx), { prefix: '/maker' });

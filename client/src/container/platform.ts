@@ -27,12 +27,14 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+// the main API, which also hosts the push hub and the payment sandbox in development
+const apiBase = (): string => `${location.origin}/api/`;
+
 // the shell has no plug-ins of its own for these: the browser's serve both
 function sharedPlugins(): SharedPlugins {
-  const apiBase = `${location.origin}/api/`;
   const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner());
-  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase }));
-  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase }));
+  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase() }));
+  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase() }));
   return {
     qrScanner: { scan: async (options) => (await qr()).scan(options) },
     alipay: { pay: async (orderInfo) => (await alipay()).pay(orderInfo) },
@@ -70,7 +72,7 @@ function webPlatform(): Platform {
   return {
     prefs: undefined,
     plugins: (hooks) => ({
-      push: createWebPush({ baseUrl: `${location.origin}/`, onTapped: (notification) => hooks.noticeClicked(notification) }),
+      push: createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
       ...sharedPlugins(),
     }),
     photoPicker: (files) => createWebPhotoPicker(files),

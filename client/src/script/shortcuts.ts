@@ -47,8 +47,9 @@ export function openShopSaoMa(page: PageHandle, shop: ShopRef | string | number)
   openShop(page, shop);
 }
 
+// The goods detail is a window of its own with its own header, not a frame of the titled window.
 function openGoodsWindow(page: PageHandle, goodsid: string, suid: string, perGoods: boolean): void {
-  const options = { fra_url: GOODS_PAGE, title: GOODS_TITLE, win_na: GOODS_TITLE, data: { fra_bou: false, goodsid, suid } };
+  const options = { fra_url: GOODS_PAGE, title: GOODS_TITLE, win: { name: GOODS_TITLE, url: GOODS_PAGE }, data: { fra_bou: false, goodsid, suid } };
   if (perGoods) openWGoods(page, { ...options, goodsid });
   else openW(page, options);
 }

@@ -79,7 +79,10 @@ describe('window shortcuts', () => {
     openGoods(root, '15_3');
     // the first goods' window comes back on top rather than opening twice
     expect(tc.windows()).toEqual(['root', '商品详情16', '商品详情15']);
-    expect(opened('商品详情15').params).toMatchObject({ fra_url: 'shang_cheng/bao_bei_xiang_qing_win', win_title: '商品详情', goodsid: '15', suid: '3', fra_bou: false, fra_name: '商品详情15-1' });
+    expect(opened('商品详情15')).toMatchObject({
+      page: 'shang_cheng/bao_bei_xiang_qing_win',
+      params: { goodsid: '15', suid: '3', fra_bou: false },
+    });
   });
 
   it.each([
@@ -103,7 +106,7 @@ describe('window shortcuts', () => {
     card.setAttribute('goodid', '15');
     card.setAttribute('suid', '3');
     openMsg_Goods(root, card);
-    expect(opened('商品详情').params).toMatchObject({ goodsid: '15', suid: '3' });
+    expect(opened('商品详情')).toMatchObject({ page: 'shang_cheng/bao_bei_xiang_qing_win', params: { goodsid: '15', suid: '3' } });
   });
 
   it('opens the cart for a customer, with the delete button', () => {

@@ -53,8 +53,8 @@ const sendByHand = (fields: Record<string, string>) =>
   app.inject({ method: 'POST', url: '/dev/push', payload: fields, headers: { 'content-type': 'application/json' } });
 
 describe('the push stream', () => {
-  it.each(['/api/push/stream', '/push/stream'])("delivers at %s a notification sent to the customer's alias, and one sent to its tag", async (path) => {
-    const stream = await openStream(`alias=user_${customer.id}&tags=user`, customer.cookie, path);
+  it("delivers a notification sent to the customer's alias, and one sent to its tag", async () => {
+    const stream = await openStream(`alias=user_${customer.id}&tags=user`, customer.cookie);
     expect(stream.res.statusCode).toBe(200);
     expect(stream.res.headers['content-type']).toMatch(/^text\/event-stream/);
 

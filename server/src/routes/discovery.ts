@@ -64,7 +64,7 @@ function decoded(text: string): string {
   }
 }
 
-/** The values of a path; the schema has already refused any other path. */
+/** The values a path or query carries; anything else is bad input. */
 function matched(pattern: RegExp, value: string): RegExpExecArray {
   const found = pattern.exec(value);
   if (!found) throw fail('input');
