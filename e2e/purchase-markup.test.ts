@@ -118,10 +118,17 @@ describe('markup in the purchase screens', () => {
     await shows(`评价：${texts.review}`);
     await shows(`颜色:${texts.option}`);
 
+    await page.locator('[data-win="shang_pin_xiang_qing"] [data-test="all-reviews"]').click();
+    await expect.poll(top).toBe('ping_jia');
+    const all = page.locator('[data-win="ping_jia"] .reviews');
+    await all.getByText(`评价：${texts.review}`, { exact: true }).waitFor();
+    await all.getByText(`颜色:${texts.option}`, { exact: true }).waitFor();
+
     expect(await markerOf()).toBeUndefined();
   });
 
   it('is shown as text on the supermarket page', async () => {
+    await page.goBack();
     await page.goBack();
     await page.goBack();
     await expect.poll(top).toBe('root');

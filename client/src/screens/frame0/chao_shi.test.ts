@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import Supermarket from './chao_shi.vue';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { mountPurchaseScreen, type MountedPurchaseScreen } from '../../components/purchase/testing';
+import { mountScreen, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeHandler } from '../../container/testing';
 import type { PageParams, StoreValue } from '../../container/types';
 import AddAddress from './add_address.vue';
 import AddressList from './address_list.vue';
 
-let screen: MountedPurchaseScreen;
+let screen: MountedScreen;
 
 const home = { id: '11', name: '越小美', dianhua: '13800000001', dizhi: '越城区 城南大道99号', addr: '城南大道99号', city: '330602', state: '1' };
 const office = { id: '12', name: '<b>王</b>', dianhua: '13900000002', dizhi: '柯桥区 笛扬路1号', addr: '笛扬路1号', city: '330603', state: '0' };
@@ -33,7 +33,7 @@ afterEach(() => {
 
 describe('address list', () => {
   async function open(reply: FakeHandler, params: PageParams = {}): Promise<void> {
-    screen = await mountPurchaseScreen(AddressList, { pageName: 'frame2/address_list', reply, params, store: { usid: '7' } });
+    screen = await mountScreen(AddressList, { pageName: 'frame2/address_list', reply, params, store: { usid: '7' } });
   }
 
   const server: FakeHandler = (r) => (r.url.includes('setDefaultAddress') ? { message: '设置默认地址成功' } : [home, office]);
@@ -97,7 +97,7 @@ describe('address list', () => {
 
 describe('address form', () => {
   async function open(reply: FakeHandler, store: Record<string, StoreValue> = {}): Promise<void> {
-    screen = await mountPurchaseScreen(AddAddress, {
+    screen = await mountScreen(AddAddress, {
       pageName: 'frame2/add_address',
       reply,
       store: { usid: '7', ...store },

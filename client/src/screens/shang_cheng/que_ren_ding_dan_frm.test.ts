@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { mountPurchaseScreen, type MountedPurchaseScreen } from '../../components/purchase/testing';
+import { mountScreen, type MountedScreen } from '../../components/testing';
 import { neverReply, noConnection, type FakeHandler } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import type { OrderLine } from '../../script';
 import Confirm from './que_ren_ding_dan_frm.vue';
 
-let screen: MountedPurchaseScreen;
+let screen: MountedScreen;
 
 const home = { id: '11', name: '越小美', dianhua: '13800000001', dizhi: '越城区 城南大道99号' };
 const office = { id: '12', name: '王', dianhua: '13900000002', dizhi: '柯桥区 笛扬路1号' };
@@ -42,7 +42,7 @@ async function open(setup: Setup = {}): Promise<void> {
     if (r.url.includes('modifyAddress')) return setup.defaultAddress === undefined ? { IsSuccess: true, address: home } : setup.defaultAddress;
     return setup.order ? setup.order(r) : { error: 0, content: '2024050100000001-2024050100000002' };
   };
-  screen = await mountPurchaseScreen(Confirm, {
+  screen = await mountScreen(Confirm, {
     pageName: 'shang_cheng/que_ren_ding_dan_frm',
     reply,
     store: { usid: '7', cart_count: 5, 'ding-dan': { center: setup.lines ?? threeLines } as unknown as StoreValue, ...setup.store },

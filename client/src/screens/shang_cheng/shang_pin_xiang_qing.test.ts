@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
 import GoodsInfo from './shang_pin_xiang_qing.vue';
 
@@ -49,6 +49,7 @@ describe('description', () => {
 
     expect(screen.wrapper.find('.rich-text strong').text()).toBe('面料');
     expect(screen.wrapper.find('.goods-info__tabs').exists()).toBe(false);
+    expect(screen.wrapper.find('[data-test="all-reviews"]').exists()).toBe(false);
     expect(screen.server.requests).toEqual([]);
   });
 });
@@ -63,6 +64,14 @@ describe('reviews', () => {
     expect(screen.server.requests[0].values).toEqual({ id: '1001', comment_id: '0', type: '1' });
     expect(listText('1')).toEqual(['评价：评价9', '评价：评价8']);
     expect(screen.wrapper.find('.review-row__attr').text()).toBe('颜色:红色 尺码:M');
+  });
+
+  it('offers every review of the goods in the review list of its own', async () => {
+    await open(reviewParams);
+
+    await screen.tap('[data-test="all-reviews"]');
+
+    expect(screen.top()).toMatchObject({ page: 'GM_win2', params: { fra_url: 'frame0/ping_jia', win_title: '全部评价', goodsid: '1001' } });
   });
 
   it('pages the list in view after its last review and ends with one "没有更多了"', async () => {

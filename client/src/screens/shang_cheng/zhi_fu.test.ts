@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { mountPurchaseScreen, type MountedPurchaseScreen } from '../../components/purchase/testing';
+import { mountScreen, type MountedScreen } from '../../components/testing';
 import { neverReply, noConnection, type FakeHandler } from '../../container/testing';
 import type { PageParams } from '../../container/types';
 import PayFrame from './zhi_fu_frm.vue';
 import PayWindow from './zhi_fu_win.vue';
 
-let screen: MountedPurchaseScreen;
+let screen: MountedScreen;
 let fan: ReturnType<typeof vi.fn<(...args: unknown[]) => unknown>>;
 
 const orderString = 'app_id=1&biz_content=%7B%7D&sign=abc';
@@ -14,7 +14,7 @@ const wxValues = ['wxapp', 'wx-prepay-1', '1900000001', 'nonce', '1714521600', '
 const params = { totalprice: '59.97', cont: '2024050100000001-2024050100000002', payid: 200, gtitle: '黄酒-龙井' };
 
 async function open(reply: FakeHandler, pageParams: PageParams = params): Promise<void> {
-  screen = await mountPurchaseScreen(PayFrame, {
+  screen = await mountScreen(PayFrame, {
     pageName: 'shang_cheng/zhi_fu_frm',
     params: pageParams,
     reply,
@@ -169,7 +169,7 @@ describe('payment window', () => {
     ['the back button returns to the main window otherwise', 'button', {}, ['root']],
     ['the back key returns to the main window otherwise', 'key', {}, ['root']],
   ])('%s', async (_label, how, extra, windows) => {
-    screen = await mountPurchaseScreen(PayWindow, {
+    screen = await mountScreen(PayWindow, {
       pageName: 'shang_cheng/zhi_fu_win',
       params: { ...params, ...extra },
       below: { que_ren_ding_dan_frm: 'GM_win2' },

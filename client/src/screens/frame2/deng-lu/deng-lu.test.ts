@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 
-import { mountScreen, type MountedScreen } from '../../../components/discovery/testing';
+import { mountScreen, type MountedScreen } from '../../../components/testing';
 import { neverReply, type FakeHandler } from '../../../container/testing';
 import type { PageParams, StoreValue } from '../../../container/types';
 import Enroll from './enroll.vue';

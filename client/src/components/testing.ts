@@ -1,38 +1,43 @@
-// Mounting a purchase, address or payment screen on a test container, for the screens' tests. Beside
-// the discovery helper it also hands the container packaged files (the region table).
+// Mounting a screen on a test container with a fake server, for the screens' tests: the page opened in
+// a window of its own, the screen mounted on it, its first replies arrived.
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import type { Component } from 'vue';
 
-import { createTestContainer, fakeServer, type FakeHandler, type FakeServer, type TestContainer } from '../../container/testing';
-import type { PageHandle, PageParams, StoreValue } from '../../container/types';
+import { createTestContainer, fakeServer, type FakeHandler, type FakeServer, type TestContainer } from '../container/testing';
+import type { PageHandle, PageParams, StoreValue } from '../container/types';
 
-export interface PurchaseSetup {
+export interface ScreenSetup {
+  /** Page name the screen is opened under, e.g. "frame0/shop". */
   pageName: string;
   params?: PageParams;
   store?: Record<string, StoreValue>;
   reply?: FakeHandler;
+  /** Packaged files the container hands out, e.g. the region table. */
   packagedFiles?: Record<string, string>;
   /** Windows already open under the screen's window, bottom to top, as name → page. */
   below?: Record<string, string>;
 }
 
-export interface MountedPurchaseScreen {
+export interface MountedScreen {
   tc: TestContainer;
   server: FakeServer;
   wrapper: VueWrapper;
   page: PageHandle;
   /** Requests as path under the API base and form fields, in the order sent. */
   sent(): [string, Record<string, string>][];
+  /** Top window: name, page and parameters. */
   top(): { name: string; page: string; params: PageParams };
   /** Lets timers run and every delivery and reply settle. */
   pass(ms: number): Promise<void>;
+  /** Clicks the first element matching the selector and lets the outcome settle. */
   tap(selector: string): Promise<void>;
 }
 
+/** Name of the window the screen is opened in. */
 export const SCREEN_WINDOW = 'screen';
 
-export async function mountPurchaseScreen(component: Component, setup: PurchaseSetup): Promise<MountedPurchaseScreen> {
+export async function mountScreen(component: Component, setup: ScreenSetup): Promise<MountedScreen> {
   const server = fakeServer(setup.reply ?? (() => ({})));
   const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles });
   for (const [key, value] of Object.entries(setup.store ?? {})) tc.page().store.set(key, value);
