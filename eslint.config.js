@@ -34,10 +34,10 @@ export default tseslint.config(
   },
   {
     // Screens and the core reach the platform only through the container.
-    files: ['client/src/script/**/*.ts', 'client/src/screens/**/*.vue', 'client/src/index.vue', 'client/src/share.vue'],
-    ignores: ['**/*.test.ts'],
+    files: ['client/src/script/**/*.ts', 'client/src/screens/**/*.{vue,ts}', 'client/src/components/**/*.{vue,ts}', 'client/src/index.vue', 'client/src/share.vue'],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'window', 'document', 'navigator'],
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '*/container/web/*', '*/container/native/*'] }],
     },
   },

@@ -4,31 +4,37 @@ import { launchChromium, newPhoneContext, openClient } from '../e2e/browser';
 import { requireChromium } from '../e2e/chromium';
 import { defineBenchmark } from './benchmark';
 import { formatKb, printTable } from './figures';
+import { heapFigures } from './heap';
 
 // Scrolls the home page's promoted goods through 30 pages the way a finger does, frame by frame, and
-// reports the frame rate per stretch of ten pages and the JS heap after garbage collection at 10 and
-// 30 pages.
+// reports the frame rate per stretch of ten pages and, after garbage collection at 10 and 30 pages, the
+// JS heap (with the engine's compiled code apart, which grows while it optimises the scrolling), the DOM
+// nodes and the goods cards drawn.
 
 const PAGES = 30;
 const STEP_PX = 60;
 
-async function heapAfterGc(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
-  for (let round = 0; round < 3; round += 1) {
-    await page.evaluate('globalThis.gc?.()');
-    await cdp.send('HeapProfiler.collectGarbage');
-  }
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: usage.usedSize, nodes: dom.nodes };
+interface HeapPoint {
+  heap: number;
+  code: number;
+  nodes: number;
+  cards: number;
+}
+
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<HeapPoint> {
+  const figures = await heapFigures(page, cdp);
+  const cards = (await page.evaluate(`document.querySelectorAll('[data-win="root"] .home .goods-card').length`)) as number;
+  return { heap: figures.used, code: figures.byType.code ?? 0, nodes: figures.domNodes, cards };
 }
 
 // Runs in the page (kept as text, see window-churn): scrolls a step per animation frame until `cards`
-// goods are shown, and answers the frames and the time it took.
+// goods are loaded (the list's page blocks tell how many records each holds, drawn or not), and
+// answers the frames and the time it took.
 const SCROLL_IN_PAGE = `async ({ cards, step }) => {
   const home = document.querySelector('[data-win="root"] .home');
   const scroller = home && home.closest('.vm-page__scroll');
   if (!scroller) throw new Error('the home page is not shown');
-  const count = () => home.querySelectorAll('.goods-card').length;
+  const count = () => [...home.querySelectorAll('[data-items]')].reduce((sum, block) => sum + Number(block.dataset.items), 0);
   let frames = 0;
   const started = performance.now();
   while (count() < cards) {
@@ -54,7 +60,7 @@ export default defineBenchmark({
       const start = await heapAfterGc(page, cdp);
 
       const rows: string[][] = [];
-      const heaps: { pages: number; heap: number; nodes: number }[] = [];
+      const heaps: ({ pages: number } & HeapPoint)[] = [];
       for (let upTo = 10; upTo <= PAGES; upTo += 10) {
         const stretch = (await page.evaluate(`(${SCROLL_IN_PAGE})(${JSON.stringify({ cards: upTo * 10, step: STEP_PX })})`)) as { frames: number; ms: number };
         rows.push([`${upTo - 9}-${upTo}`, String(stretch.frames), `${((stretch.frames * 1000) / stretch.ms).toFixed(1)} fps`]);
@@ -62,11 +68,21 @@ export default defineBenchmark({
       }
       printTable(['pages', 'frames', 'frame rate'], rows);
       printTable(
-        ['after GC', 'JS heap', 'DOM nodes'],
-        [['start', formatKb(start.heap), String(start.nodes)], ...heaps.map((h) => [`after ${h.pages} pages`, formatKb(h.heap), String(h.nodes)])],
+        ['after GC', 'JS heap', 'without code', 'DOM nodes', 'cards drawn'],
+        [start, ...heaps].map((h, i) => [
+          i === 0 ? 'start' : `after ${heaps[i - 1].pages} pages`,
+          formatKb(h.heap),
+          formatKb(h.heap - h.code),
+          String(h.nodes),
+          String(h.cards),
+        ]),
       );
       const [ten, thirty] = heaps;
-      console.log(`heap from 10 to 30 pages: ${formatKb(thirty.heap - ten.heap)} for ${(PAGES - 10) * 10} more goods (${formatKb((thirty.heap - ten.heap) / ((PAGES - 10) * 10))} per goods)`);
+      const goods = (PAGES - 10) * 10;
+      const grown = thirty.heap - ten.heap;
+      const grownData = grown - (thirty.code - ten.code);
+      console.log(`heap from 10 to 30 pages: ${formatKb(grown)} for ${goods} more goods (${formatKb(grown / goods)} per goods)`);
+      console.log(`  without the compiled code: ${formatKb(grownData)} (${formatKb(grownData / goods)} per goods)`);
     } finally {
       await browser.close();
     }

@@ -5,16 +5,23 @@ import { gzipSync } from 'node:zlib';
 import { REPOSITORY_ROOT } from '../e2e/server-process';
 import { formatKb, printTable } from './figures';
 
-// What the browser loads before the root window shows: the entry of dist/index.html with its static
-// imports, its preloads and stylesheets, and the two pages the root window opens at once (the root window
-// itself and the home page in its first tab), each with its static imports and their CSS.
+// Two start-up figures, gzip'd, read from the build's manifest:
+// - before the root window shows: what dist/index.html makes the browser load (entry script, preloads,
+//   stylesheets, inline text) with their static imports, and the root window's page with its own;
+// - the home tab: that, plus the home page in the root window's first tab with its static imports, the
+//   chunks it imports later on its own (cards and pictures after its first replies) and the container
+//   parts it brings up at once.
 // Run after `vite build` (`npm run size` does both).
 
-const BUDGET_KB = 75;
+const ROOT_BUDGET_KB = 75;
+const HOME_TAB_BUDGET_KB = 90;
 const DIST = join(REPOSITORY_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
-/** Pages opened at start-up, as the manifest names their sources (relative to client/). */
-const START_UP_PAGES = ['src/index.vue', 'src/screens/frame0.vue'];
+/** Sources as the manifest names them (relative to client/). */
+const ROOT_PAGE = 'src/index.vue';
+const HOME_PAGE = 'src/screens/frame0.vue';
+/** The home page asks for a pull-to-refresh header while it starts; the header brings its gesture. */
+const HOME_PAGE_CONTAINER_PARTS = ['src/container/view/RefreshHead.vue'];
 
 interface ManifestChunk {
   file: string;
@@ -86,47 +93,73 @@ function allAssets(dir: string): string[] {
     .map((entry) => relative(DIST, join(entry.parentPath, entry.name)));
 }
 
+function measure(file: string, why: string): Loaded {
+  const content = readFileSync(join(DIST, file));
+  return { file, why, raw: content.length, gzip: gzipSize(content) };
+}
+
+function sumOf(loaded: readonly Loaded[]): number {
+  return loaded.reduce((sum, item) => sum + item.gzip, 0);
+}
+
+function printPart(title: string, loaded: readonly Loaded[]): void {
+  console.log(title);
+  printTable(
+    ['file', 'loaded as', 'raw', 'gzip'],
+    loaded.map((item) => [item.file, item.why, formatKb(item.raw), formatKb(item.gzip)]),
+  );
+}
+
+function printTotal(label: string, total: number, budgetKb: number): void {
+  const verdict = total / 1000 > budgetKb ? 'OVER BUDGET' : 'within budget';
+  console.log(`\n${label}: ${formatKb(total)} of ${budgetKb} kB budget — ${verdict}\n`);
+}
+
+function requireChunk(manifest: Manifest, source: string): void {
+  if (!manifest[source]) fail(`the manifest has no chunk for ${source}: has it moved?`);
+}
+
 function main(): void {
   if (!existsSync(join(DIST, 'index.html'))) fail('dist/index.html is missing: run `npm run size`, which builds first.');
   if (!existsSync(MANIFEST)) fail('dist/.vite/manifest.json is missing: the build must run with build.manifest enabled.');
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest;
   const document = readDocument(readFileSync(join(DIST, 'index.html'), 'utf8'));
+  for (const source of [ROOT_PAGE, HOME_PAGE, ...HOME_PAGE_CONTAINER_PARTS]) requireChunk(manifest, source);
 
-  const counted = new Map<string, string>();
+  const beforeRoot = new Map<string, string>();
   for (const { file, why } of document.files) {
-    counted.set(file, counted.get(file) ?? why);
+    beforeRoot.set(file, beforeRoot.get(file) ?? why);
     const key = keyOfFile(manifest, file);
-    if (key) staticClosure(manifest, key, why === 'stylesheet' ? why : `${why} import`, counted);
+    if (key) staticClosure(manifest, key, why === 'stylesheet' ? why : `${why} import`, beforeRoot);
   }
-  for (const source of START_UP_PAGES) {
-    if (!manifest[source]) fail(`the manifest has no chunk for ${source}: has the page moved?`);
-    staticClosure(manifest, source, `start-up page ${source}`, counted);
-  }
+  staticClosure(manifest, ROOT_PAGE, `root window ${ROOT_PAGE}`, beforeRoot);
 
-  const loaded: Loaded[] = [...counted].map(([file, why]) => {
-    const content = readFileSync(join(DIST, file));
-    return { file, why, raw: content.length, gzip: gzipSize(content) };
-  });
+  // seeded with what is already loaded, so that only what the home tab adds is listed
+  const homeTab = new Map(beforeRoot);
+  staticClosure(manifest, HOME_PAGE, `home page ${HOME_PAGE}`, homeTab);
+  for (const later of manifest[HOME_PAGE].dynamicImports ?? []) staticClosure(manifest, later, 'home page, later', homeTab);
+  for (const part of HOME_PAGE_CONTAINER_PARTS) staticClosure(manifest, part, 'container, for the home page', homeTab);
+
+  const rootLoaded = [...beforeRoot].map(([file, why]) => measure(file, why));
   if (document.inline) {
-    loaded.unshift({ file: 'index.html (inline style/script)', why: 'document', raw: Buffer.byteLength(document.inline), gzip: gzipSize(document.inline) });
+    rootLoaded.unshift({ file: 'index.html (inline style/script)', why: 'document', raw: Buffer.byteLength(document.inline), gzip: gzipSize(document.inline) });
   }
-  const total = loaded.reduce((sum, item) => sum + item.gzip, 0);
+  const homeLoaded = [...homeTab].filter(([file]) => !beforeRoot.has(file)).map(([file, why]) => measure(file, why));
+  const rootTotal = sumOf(rootLoaded);
+  const homeTotal = rootTotal + sumOf(homeLoaded);
 
-  console.log('Start-up JS+CSS (gzip level 9, 1 kB = 1000 bytes)');
-  printTable(
-    ['file', 'loaded as', 'raw', 'gzip'],
-    loaded.map((item) => [item.file, item.why, formatKb(item.raw), formatKb(item.gzip)]),
-  );
-  const verdict = total / 1000 > BUDGET_KB ? 'OVER BUDGET' : 'within budget';
-  console.log(`\nTotal before the root window shows: ${formatKb(total)} of ${BUDGET_KB} kB budget — ${verdict}\n`);
+  printPart('Before the root window shows: JS+CSS (gzip level 9, 1 kB = 1000 bytes)', rootLoaded);
+  printTotal('Total before the root window shows', rootTotal, ROOT_BUDGET_KB);
+  printPart('The home tab adds', homeLoaded);
+  printTotal(`Total for the home tab (${formatKb(rootTotal)} before the root window + ${formatKb(homeTotal - rootTotal)})`, homeTotal, HOME_TAB_BUDGET_KB);
 
-  console.log('Every chunk (gzip level 9); * marks the ones counted above');
+  console.log('Every chunk (gzip level 9); * counted before the root window shows, + counted for the home tab');
   const every = allAssets(join(DIST, 'assets'))
     .map((file) => ({ file, gzip: gzipSize(readFileSync(join(DIST, file))) }))
     .sort((a, b) => b.gzip - a.gzip);
   printTable(
     ['', 'file', 'gzip'],
-    every.map((item) => [counted.has(item.file) ? '*' : '', item.file, formatKb(item.gzip)]),
+    every.map((item) => [beforeRoot.has(item.file) ? '*' : homeTab.has(item.file) ? '+' : '', item.file, formatKb(item.gzip)]),
   );
 }
 

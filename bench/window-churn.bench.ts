@@ -9,7 +9,14 @@ import { formatChange, heapFigures, percentChange, type HeapFigures } from './he
 // Opens and closes a titled window through the real UI: the message icon of the main window opens the
 // conversation list ("我的消息") for the logged-in customer, the window's back button closes it.
 // Figures: the open time (tap → the window's frame shows its page) and the JS heap after garbage
-// collection before and after the churn, with the DOM and listener counts.
+// collection, with the DOM and listener counts, against two baselines:
+// - cold: the client opened, its network idle, no window opened yet. Growth from it also counts what the
+//   home page adds once it has started (its pictures begin a second after its data; Chromium keeps documents
+//   of its own for SVG pictures) and the window's chunks with their <link> elements;
+// - warm: after the warm-up cycles, once all of that is done and the window's code has run.
+// From either, V8's used heap grows with the code the engine compiles (and keeps) for functions that turn
+// hot, and with engine caches; what pages, listeners and timers would leave behind is objects, closures
+// and DOM nodes, printed on their own lines.
 
 const CYCLES = 200;
 const WARM_UP = 20;
@@ -65,6 +72,12 @@ function verdict(percent: number): string {
   return Math.abs(percent) <= BUDGET_PERCENT ? 'within budget' : 'OVER BUDGET';
 }
 
+function verdictLine(label: string, cold: number, warm: number, after: number): string {
+  const fromCold = percentChange(cold, after);
+  const fromWarm = percentChange(warm, after);
+  return `${label}: ${formatChange(cold, after)} from cold (${verdict(fromCold)}), ${formatChange(warm, after)} from warm (${verdict(fromWarm)}), against ±${BUDGET_PERCENT} %`;
+}
+
 export default defineBenchmark({
   name: 'window-churn',
   description: `open and close a titled window ${CYCLES} times: open time and JS heap after GC`,
@@ -75,38 +88,45 @@ export default defineBenchmark({
       const page = await openClient(context);
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.enable');
+      await page.waitForLoadState('networkidle');
+      const cold = await heapFigures(page, cdp);
 
-      // the window's chunks load and the first layout settles before the baseline
       for (let round = 0; round < WARM_UP; round += 1) await cycle(page);
-      const before = await heapFigures(page, cdp);
+      const warm = await heapFigures(page, cdp);
       const openTimes: number[] = [];
       for (let round = 0; round < CYCLES; round += 1) openTimes.push(await cycle(page));
       const after = await heapFigures(page, cdp);
 
-      console.log(`${CYCLES} cycles after ${WARM_UP} warm-up cycles`);
+      console.log(`${CYCLES} cycles measured; baselines: cold = before any window opened, warm = after ${WARM_UP} warm-up cycles`);
       console.log(`open time: median ${formatMs(median(openTimes))}, p90 ${formatMs(percentile(openTimes, 0.9))}, max ${formatMs(Math.max(...openTimes))}`);
-      const rows: [string, number, number][] = [
-        ['JS heap used (V8)', before.used, after.used],
-        ['  objects and closures', sumOf(before, KEPT_BY_PAGE), sumOf(after, KEPT_BY_PAGE)],
-        ['  arrays, strings, shapes', sumOf(before, ENGINE_DATA), sumOf(after, ENGINE_DATA)],
-        ['  compiled code', sumOf(before, ['code']), sumOf(after, ['code'])],
+      const withoutCode = (figures: HeapFigures) => figures.used - sumOf(figures, ['code']);
+      const sizes: [string, (figures: HeapFigures) => number][] = [
+        ['JS heap used (V8)', (figures) => figures.used],
+        ['  less compiled code', withoutCode],
+        ['  objects and closures', (figures) => sumOf(figures, KEPT_BY_PAGE)],
+        ['  arrays, strings, shapes', (figures) => sumOf(figures, ENGINE_DATA)],
+        ['  compiled code', (figures) => sumOf(figures, ['code'])],
       ];
-      const counts: [string, number, number][] = [
-        ['DOM nodes', before.domNodes, after.domNodes],
-        ['JS event listeners', before.jsEventListeners, after.jsEventListeners],
-        ['documents', before.documents, after.documents],
+      const counts: [string, (figures: HeapFigures) => number][] = [
+        ['DOM nodes', (figures) => figures.domNodes],
+        ['JS event listeners', (figures) => figures.jsEventListeners],
+        ['documents', (figures) => figures.documents],
+      ];
+      const row = (label: string, of: (figures: HeapFigures) => number, format: (value: number) => string) => [
+        label,
+        format(of(cold)),
+        format(of(warm)),
+        format(of(after)),
+        formatChange(of(cold), of(after)),
+        formatChange(of(warm), of(after)),
       ];
       printTable(
-        ['after GC', 'before', 'after', 'change'],
-        [
-          ...rows.map(([label, from, to]) => [label, formatKb(from), formatKb(to), formatChange(from, to)]),
-          ...counts.map(([label, from, to]) => [label, String(from), String(to), formatChange(from, to)]),
-        ],
+        ['after GC', 'cold', 'warm', `after ${CYCLES}`, 'from cold', 'from warm'],
+        [...sizes.map(([label, of]) => row(label, of, formatKb)), ...counts.map(([label, of]) => row(label, of, String))],
       );
-      const heapPercent = percentChange(before.used, after.used);
-      const keptPercent = percentChange(sumOf(before, KEPT_BY_PAGE), sumOf(after, KEPT_BY_PAGE));
-      console.log(`JS heap used: ${formatChange(before.used, after.used)} against ±${BUDGET_PERCENT} % — ${verdict(heapPercent)}`);
-      console.log(`objects and closures kept: ${formatChange(sumOf(before, KEPT_BY_PAGE), sumOf(after, KEPT_BY_PAGE))} against ±${BUDGET_PERCENT} % — ${verdict(keptPercent)}`);
+      console.log(verdictLine('JS heap used (raw)', cold.used, warm.used, after.used));
+      console.log(verdictLine('JS heap less compiled code', withoutCode(cold), withoutCode(warm), withoutCode(after)));
+      console.log(verdictLine('objects and closures kept', sumOf(cold, KEPT_BY_PAGE), sumOf(warm, KEPT_BY_PAGE), sumOf(after, KEPT_BY_PAGE)));
       console.log(`windows open at the end: ${(await page.locator('section[data-win]').count()) - 1} besides the main window`);
     } finally {
       await browser.close();

@@ -1,46 +1,15 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchChromium, loggedInContext, newPhoneContext, openClient, windowStack } from './browser';
+import { markupProbe, useBrowser, waitForTop } from './journey';
 import { startServer, type RunningServer } from './server-process';
 
 // Journeys of category browsing, search, the coupon centre, against the real server and its seeded
 // city; and one against a city whose texts are markup that would set a marker if it ever ran.
 
-const baseUrl = inject('baseUrl');
-
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium(inject('chromiumPath'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function visitor(server = baseUrl): Promise<Page> {
-  const context = await newPhoneContext(browser, server);
-  contexts.push(context);
-  return openClient(context);
-}
-
-async function customer(server = baseUrl): Promise<Page> {
-  const { context } = await loggedInContext(browser, server);
-  contexts.push(context);
-  return openClient(context);
-}
-
-async function waitForTop(page: Page, expected: string): Promise<void> {
-  await expect.poll(async () => (await windowStack(page)).at(-1), { timeout: 10_000 }).toBe(expected);
-}
+const { visitor, customer } = useBrowser();
 
 /** The search window, opened from the home tab's header. */
 async function openSearch(page: Page): Promise<Locator> {
@@ -59,7 +28,7 @@ async function searchFor(page: Page, text: string): Promise<string> {
 }
 
 async function prices(list: Locator): Promise<number[]> {
-  return (await list.locator('.found-goods__price').allTextContents()).map((text) => Number(text.replace('¥', '')));
+  return (await list.locator('.goods-row__price').allTextContents()).map((text) => Number(text.replace('¥', '')));
 }
 
 describe('search', () => {
@@ -70,8 +39,8 @@ describe('search', () => {
     await search.locator('.search-win__word', { hasText: '苹果' }).click();
     await waitForTop(page, 'seek-nav');
     const results = page.locator('[data-win="seek-nav"] .seek-goods');
-    await results.locator('.found-goods').first().waitFor();
-    expect(await results.locator('.found-goods__name').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('苹果')]));
+    await results.locator('.goods-row').first().waitFor();
+    expect(await results.locator('.goods-row__name').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('苹果')]));
     const before = await prices(results);
     expect(before.some((price) => price > 50)).toBe(true);
 
@@ -87,7 +56,7 @@ describe('search', () => {
     await shops.locator('.found-shop').first().waitFor();
     const name = await shops.locator('.found-shop__name').first().textContent();
     await shops.locator('.found-shop').first().click();
-    await expect.poll(async () => (await windowStack(page)).at(-1)).toMatch(/^(shang_jia|chao_shi)$/);
+    await waitForTop(page, /^(shang_jia|chao_shi)$/);
     expect(await page.locator('section[data-win]').last().locator('.title-bar__title').textContent()).toBe(name);
   });
 
@@ -100,7 +69,7 @@ describe('search', () => {
     expect(address).toContain(`m_0_0_s_${encodeURIComponent('苹果斤')}_p_0`);
     expect(await page.locator('[data-win="search"] [data-test="search-input"]').inputValue()).toBe('苹果斤');
     await waitForTop(page, 'seek-nav');
-    await page.locator('[data-win="seek-nav"] .seek-goods__empty', { hasText: '没有相关的商品' }).waitFor();
+    await page.locator('[data-win="seek-nav"] .seek-goods [data-test="list-empty"]', { hasText: '没有相关的商品' }).waitFor();
   });
 
   it('searches quotes, percent signs, markup and 200 characters safely and shows the empty text', async () => {
@@ -110,7 +79,7 @@ describe('search', () => {
     for (const text of [`'"`, '%%', '<i>%_</i>', '测'.repeat(200)]) {
       const address = await searchFor(page, text);
       await waitForTop(page, 'seek-nav');
-      await page.locator('[data-win="seek-nav"] .seek-goods__empty', { hasText: '没有相关的商品' }).waitFor();
+      await page.locator('[data-win="seek-nav"] .seek-goods [data-test="list-empty"]', { hasText: '没有相关的商品' }).waitFor();
       const keyword = text.replace(/[A-Za-z0-9]/g, '').trim();
       expect(decodeURIComponent(/_s_(.*)_p_0$/.exec(address)?.[1] ?? '')).toBe(keyword);
       await page.goBack();
@@ -131,7 +100,7 @@ describe('category browsing', () => {
 
     const fruit = page.waitForResponse((r) => /cx\.mo\.list\/ajax\.html\?i_\d+_0_b_0_m_0_0&a=0$/.test(r.url()));
     await list.locator('[data-filter="cate"]').click();
-    await list.locator('.category-chooser__second li', { hasText: '水果' }).click();
+    await list.locator('.level-chooser__second li', { hasText: '水果' }).click();
     await fruit;
     await expect.poll(() => list.locator('.filter-bar__label').first().textContent()).toBe('水果');
 
@@ -172,7 +141,7 @@ describe('coupon centre', () => {
 });
 
 describe('markup in server texts', () => {
-  const marker = (id: string) => `<img src=x onerror="window.__velmoraMarker='${id}'">`;
+  const { hostile, markerOf } = markupProbe('__velmoraMarker');
   let server: RunningServer;
 
   beforeAll(async () => {
@@ -183,14 +152,14 @@ describe('markup in server texts', () => {
       const apple = db.prepare<[], { id: string; merchant_id: number }>("SELECT id, merchant_id FROM goods WHERE instr(name, '苹果') > 0 ORDER BY CAST(id AS INTEGER) LIMIT 1").get();
       if (!apple) throw new Error('the seeded city has no apples');
       db.transaction(() => {
-        db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(`苹果${marker('goods')}<script>window.__velmoraMarker='script'</script>`, apple.id);
-        db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(`果园${marker('shop')}`, apple.merchant_id);
-        db.prepare("UPDATE hot_words SET word = ? WHERE word = '黄酒'").run(`黄酒${marker('hot')}`);
-        db.prepare("UPDATE goods_categories SET name = ? WHERE name = '生鲜'").run(`生鲜${marker('category')}`);
-        db.prepare("UPDATE brands SET name = ? WHERE name = '若耶'").run(`若耶${marker('brand')}`);
-        db.prepare("UPDATE filter_values SET value = ? WHERE value = '本地'").run(`本地${marker('attr')}`);
-        db.prepare('UPDATE coupons SET title = ? WHERE position = 0').run(`满减${marker('coupon')}`);
-        db.prepare("UPDATE price_ranges SET label = ? WHERE label = '50元以下'").run(`50元${marker('price')}`);
+        db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(hostile('苹果'), apple.id);
+        db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(hostile('果园'), apple.merchant_id);
+        db.prepare("UPDATE hot_words SET word = ? WHERE word = '黄酒'").run(hostile('黄酒'));
+        db.prepare("UPDATE goods_categories SET name = ? WHERE name = '生鲜'").run(hostile('生鲜'));
+        db.prepare("UPDATE brands SET name = ? WHERE name = '若耶'").run(hostile('若耶'));
+        db.prepare("UPDATE filter_values SET value = ? WHERE value = '本地'").run(hostile('本地'));
+        db.prepare('UPDATE coupons SET title = ? WHERE position = 0').run(hostile('满减'));
+        db.prepare("UPDATE price_ranges SET label = ? WHERE label = '50元以下'").run(hostile('50元'));
       })();
     } finally {
       db.close();
@@ -201,46 +170,44 @@ describe('markup in server texts', () => {
     await server?.stop();
   });
 
-  const markerOf = (page: Page) => page.evaluate(() => (window as unknown as { __velmoraMarker?: string }).__velmoraMarker);
-
   it('shows every such text as the characters it is, on every screen, and never runs it', async () => {
     const page = await customer(server.baseUrl);
 
     const search = await openSearch(page);
-    await search.getByText(`黄酒${marker('hot')}`).waitFor();
+    await search.getByText(hostile('黄酒')).waitFor();
     await searchFor(page, '苹果');
     await waitForTop(page, 'seek-nav');
     const results = page.locator('[data-win="seek-nav"] .seek-goods');
-    await results.getByText(`苹果${marker('goods')}`, { exact: false }).first().waitFor();
+    await results.getByText(hostile('苹果'), { exact: false }).first().waitFor();
     await results.locator('[data-filter="price"]').click();
-    await results.getByText(`50元${marker('price')}`).waitFor();
+    await results.getByText(hostile('50元')).waitFor();
     await results.locator('[data-filter="price"]').click();
     await page.locator('[data-win="seek-nav"] [data-tab="1"]').click();
-    await page.locator('[data-win="seek-nav"] .seek-shop').getByText(`果园${marker('shop')}`).waitFor();
+    await page.locator('[data-win="seek-nav"] .seek-shop').getByText(hostile('果园')).waitFor();
     await page.goBack();
     await page.goBack();
     await waitForTop(page, 'root');
 
     await page.locator('[data-win="root"] .home__heading', { hasText: '商品分类' }).click();
     await waitForTop(page, 'fen-les');
-    const tile = page.locator('[data-win="fen-les"] .category-grid__tile', { hasText: `生鲜${marker('category')}` });
+    const tile = page.locator('[data-win="fen-les"] .category-grid__tile', { hasText: hostile('生鲜') });
     await tile.click();
     await waitForTop(page, 'fen-les-2');
     const list = page.locator('[data-win="fen-les-2"] .category-goods');
-    await list.getByText(`苹果${marker('goods')}`, { exact: false }).first().waitFor();
+    await list.getByText(hostile('苹果'), { exact: false }).first().waitFor();
     await list.locator('[data-filter="brand"]').click();
-    await list.getByText(`若耶${marker('brand')}`).waitFor();
+    await list.getByText(hostile('若耶')).waitFor();
     await list.locator('[data-filter="attr"]').click();
-    await list.getByText(`本地${marker('attr')}`).waitFor();
+    await list.getByText(hostile('本地')).waitFor();
     await list.locator('[data-filter="cate"]').click();
-    await list.locator('.category-chooser__first').getByText(`生鲜${marker('category')}`).waitFor();
+    await list.locator('.level-chooser__first').getByText(hostile('生鲜')).waitFor();
     await list.locator('[data-filter="cate"]').click();
     await page.goBack();
     await page.goBack();
     await waitForTop(page, 'root');
 
     await page.locator('[data-win="root"] .home__entry', { hasText: '领券中心' }).click();
-    await page.locator('[data-win="you_hui_juan_frm"]').getByText(`满减${marker('coupon')}`).waitFor();
+    await page.locator('[data-win="you_hui_juan_frm"]').getByText(hostile('满减')).waitFor();
 
     expect(await page.locator('img[onerror]').count()).toBe(0);
     expect(await markerOf(page)).toBeUndefined();

@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { launchChromium, loggedInContext, newPhoneContext, openClient, windowStack, type SessionStore } from './browser';
+import { openClient, windowStack, type SessionStore } from './browser';
+import { useBrowser } from './journey';
 
 // The foundation's journeys: the main window, the session's badges and push, the QR scan, the back key.
 
-const baseUrl = inject('baseUrl');
 const TAB_LABELS = ['首页', '商家', '超市', '购物车', '我的'];
 
 interface CartLine {
@@ -16,24 +16,10 @@ interface CartLine {
   shopname: string;
 }
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium(inject('chromiumPath'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = useBrowser();
 
 async function customer(): Promise<{ context: BrowserContext; usid: string }> {
-  const { context, session } = await loggedInContext(browser, baseUrl);
-  contexts.push(context);
+  const { context, session } = await journeys.loggedIn();
   return { context, usid: customerId(session) };
 }
 
@@ -77,8 +63,7 @@ async function openMessages(page: Page): Promise<Locator> {
 
 describe('the main window', () => {
   it('shows a newcomer the five tabs and the home page, without badges, cart request or push binding', async () => {
-    const context = await newPhoneContext(browser, baseUrl);
-    contexts.push(context);
+    const context = await journeys.context();
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
 

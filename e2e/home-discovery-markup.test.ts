@@ -4,15 +4,15 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { launchChromium, loggedInContext, openClient, windowStack } from './browser';
+import { launchChromium, loggedInContext, openClient } from './browser';
+import { markupProbe, scrollToEnd, shows as showsIn, topWindow } from './journey';
 import { startServer, type RunningServer } from './server-process';
 
 // Server texts that carry markup are shown as the characters they are. A server of its own, whose
 // database gets texts with scripts that would set a marker, backs every screen of the home page, the
 // merchant directories, the shop page and the favourites; the marker must stay unset.
 
-const MARKER = '__velmoraMarkup';
-const hostile = (what: string) => `${what}<img src=x onerror="window.${MARKER}='${what}'"><script>window.${MARKER}='${what}'</script>`;
+const { hostile, markerOf } = markupProbe('__velmoraMarkup');
 
 const texts = {
   notice: hostile('公告'),
@@ -56,27 +56,14 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function markerOf(p: Page): Promise<unknown> {
-  return p.evaluate((name) => (window as unknown as Record<string, unknown>)[name], MARKER);
-}
-
-async function shows(text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-}
-
-async function top(): Promise<string> {
-  return (await windowStack(page)).at(-1) ?? '';
-}
+const shows = (text: string) => showsIn(page, text);
+const top = () => topWindow(page);
 
 describe('markup in server texts', () => {
   it('is shown as text on the home page', async () => {
     await shows(texts.notice);
     await shows(texts.category);
-    const home = page.locator('[data-win="root"] .home');
-    await home.evaluate((el) => {
-      const scroller = el.closest('.vm-page__scroll');
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    });
+    await scrollToEnd(page.locator('[data-win="root"] .home'));
     await shows(texts.goods);
 
     expect(await markerOf(page)).toBeUndefined();
@@ -105,7 +92,7 @@ describe('markup in server texts', () => {
     await page.locator('[data-test="tab-0"]').click();
     await page.locator('[data-win="root"] .home__entry', { hasText: '我的收藏' }).click();
     await expect.poll(top).toBe('collect_win');
-    await page.locator('[data-win="collect_win"] .collect__tab', { hasText: '商家' }).click();
+    await page.locator('[data-win="collect_win"] .frame-tabs__tab', { hasText: '商家' }).click();
     await shows(texts.shop);
 
     expect(await markerOf(page)).toBeUndefined();

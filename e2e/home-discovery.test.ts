@@ -1,60 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { launchChromium, loggedInContext, newPhoneContext, openClient, windowStack } from './browser';
+import { scrollToEnd, useBrowser, waitForTop } from './journey';
 
 // Journeys of the home page, the merchant directories, the shop page and the favourites, against the
 // real server and its seeded city.
 
-const baseUrl = inject('baseUrl');
-
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium(inject('chromiumPath'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function visitor(): Promise<Page> {
-  const context = await newPhoneContext(browser, baseUrl);
-  contexts.push(context);
-  return openClient(context);
-}
-
-async function customer(): Promise<Page> {
-  const { context } = await loggedInContext(browser, baseUrl);
-  contexts.push(context);
-  return openClient(context);
-}
+const { visitor, customer } = useBrowser();
 
 /** The page of a window, by a selector of the screen's own root. */
 function screen(page: Page, win: string, root: string): Locator {
   return page.locator(`[data-win="${win}"] ${root}`).first();
-}
-
-/** Scrolls the page that holds `inside` to its bottom. */
-async function scrollToEnd(inside: Locator): Promise<void> {
-  await inside.evaluate((el) => {
-    const scroller = el.closest('.vm-page__scroll');
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-  });
-}
-
-async function topWindow(page: Page): Promise<string> {
-  const stack = await windowStack(page);
-  return stack.at(-1) ?? '';
-}
-
-async function waitForTop(page: Page, expected: RegExp | string): Promise<void> {
-  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toMatch(typeof expected === 'string' ? new RegExp(`^${expected}$`) : expected);
 }
 
 describe('home page', () => {
@@ -84,26 +40,39 @@ describe('home page', () => {
     }
   });
 
-  it('loads the promoted goods page by page while scrolling and ends with "没有更多了"', async () => {
+  it('loads the promoted goods page by page while scrolling, ends with "没有更多了", and keeps far pages as spacers', async () => {
     const page = await visitor();
     const home = screen(page, 'root', '.home');
     await home.locator('.home__category').first().waitFor();
-    const cards = home.locator('.goods-card');
+    // the page blocks tell how many goods each holds, drawn or not
+    const loaded = () => home.locator('[data-items]').evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).dataset.items), 0));
     const end = home.locator('.home__end');
 
     let pages = 0;
     while (!(await end.isVisible())) {
-      const before = await cards.count();
+      const before = await loaded();
       const reply = page.waitForResponse((r) => r.url().includes('cx.mo.list/ajax.html?i_1_'));
       await scrollToEnd(home);
       await reply;
-      await expect.poll(async () => (await cards.count()) > before || (await end.isVisible())).toBe(true);
+      await expect.poll(async () => (await loaded()) > before || (await end.isVisible())).toBe(true);
       pages += 1;
       expect(pages).toBeLessThan(60);
     }
 
     expect(await end.textContent()).toBe('没有更多了');
-    expect(await cards.count()).toBeGreaterThanOrEqual(150);
+    expect(await loaded()).toBeGreaterThanOrEqual(150);
+    const first = home.locator('[data-block="0"]');
+    const secondTop = () => home.locator('[data-block="1"]').evaluate((el) => (el as HTMLElement).offsetTop);
+    await expect.poll(() => first.locator('.goods-card').count()).toBe(0);
+    const spacedTop = await secondTop();
+
+    await home.evaluate((el) => el.closest('.vm-page__scroll')?.scrollTo({ top: 0 }));
+
+    // drawn again where it stood, with nothing below it moved
+    await expect.poll(() => first.locator('.goods-card').count()).toBe(10);
+    expect(await secondTop()).toBe(spacedTop);
+    await first.locator('.goods-card').first().click();
+    await waitForTop(page, /^商品详情\d+$/);
   });
 });
 
@@ -117,8 +86,8 @@ describe('merchant directories', () => {
 
     const narrowed = page.waitForResponse((r) => /cx\.mo\.shop\/ajax\.html_c_\d+_0_a_\d+_i_0$/.test(r.url()));
     await directory.locator('[data-filter="area"]').click();
-    await directory.locator('.district-chooser__first li', { hasText: '越城区' }).click();
-    await directory.locator('.district-chooser__second li', { hasText: '城南' }).click();
+    await directory.locator('.level-chooser__first li', { hasText: '越城区' }).click();
+    await directory.locator('.level-chooser__second li', { hasText: '城南' }).click();
     await narrowed;
     await expect.poll(() => directory.locator('.merchant-row').count()).toBeLessThan(all);
 
@@ -174,7 +143,7 @@ describe('favourites', () => {
     await screen(page, 'root', '.home').locator('.home__entry', { hasText: '我的收藏' }).click();
     await waitForTop(page, 'collect_win');
     const favourites = page.locator('[data-win="collect_win"]');
-    await favourites.locator('.collect__tab', { hasText: '商家' }).click();
+    await favourites.locator('.frame-tabs__tab', { hasText: '商家' }).click();
     const entry = favourites.locator('.fav-shop', { hasText: '鉴湖茶庄' });
     await entry.waitFor();
 

@@ -128,8 +128,11 @@ describe('markup in the purchase screens', () => {
   });
 
   it('is shown as text on the supermarket page', async () => {
+    // one back at a time: the browser's back entry is put back only once the last one was handled
     await page.goBack();
+    await expect.poll(top).toBe('shang_pin_xiang_qing');
     await page.goBack();
+    await expect.poll(top).toMatch(/^商品详情\d+$/);
     await page.goBack();
     await expect.poll(top).toBe('root');
     await page.locator('[data-test="tab-2"]').click();

@@ -10,4 +10,4 @@ for (const [path, loader] of Object.entries(topLevel)) {
   topPages[path.replace(/^\.\//, '').replace(/\.vue$/, '')] = loader;
 }
 
-startClient('#app', buildPageTable(screens, topPages));
+void startClient('#app', buildPageTable(screens, topPages));

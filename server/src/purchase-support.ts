@@ -17,7 +17,7 @@ export interface PlacedLine {
 }
 
 /**
- * Goods without specifications, in stock, from `shops` different merchants (`perShop` goods each).
+ * Goods without option groups, in stock, from `shops` different merchants (`perShop` goods each).
  * `cashOnDelivery` picks goods that allow it or goods that do not.
  */
 export function stockedGoods(app: FastifyInstance, shops: number, perShop = 1, cashOnDelivery?: boolean): StockedGoods[] {

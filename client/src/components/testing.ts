@@ -1,7 +1,7 @@
 // Mounting a screen on a test container with a fake server, for the screens' tests: the page opened in
 // a window of its own, the screen mounted on it, its first replies arrived.
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 
 import { createTestContainer, fakeServer, type FakeHandler, type FakeServer, type TestContainer } from '../container/testing';
@@ -32,10 +32,34 @@ export interface MountedScreen {
   pass(ms: number): Promise<void>;
   /** Clicks the first element matching the selector and lets the outcome settle. */
   tap(selector: string): Promise<void>;
+  /** Texts of the toasts shown so far, in order. */
+  toasts(): string[];
+  /** Texts of every element matching the selector. */
+  texts(selector: string): string[];
 }
 
 /** Name of the window the screen is opened in. */
 export const SCREEN_WINDOW = 'screen';
+
+// screens mounted by the current test, taken down after it
+const mounted: MountedScreen[] = [];
+
+/**
+ * Fake timers for every test of the file, and after each test its screens unmounted and their
+ * containers destroyed. Called once at the top of a test file.
+ */
+export function screenTestHooks(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    for (const screen of mounted.splice(0)) {
+      screen.wrapper.unmount();
+      screen.tc.destroy();
+    }
+    vi.useRealTimers();
+  });
+}
 
 export async function mountScreen(component: Component, setup: ScreenSetup): Promise<MountedScreen> {
   const server = fakeServer(setup.reply ?? (() => ({})));
@@ -49,9 +73,7 @@ export async function mountScreen(component: Component, setup: ScreenSetup): Pro
     vi.advanceTimersByTime(ms);
     await tc.flush();
   };
-  // the tap dispatcher binds to the page's element on its next retry
-  await pass(100);
-  return {
+  const screen: MountedScreen = {
     tc,
     server,
     wrapper,
@@ -66,5 +88,11 @@ export async function mountScreen(component: Component, setup: ScreenSetup): Pro
       await wrapper.find(selector).trigger('click');
       await pass(0);
     },
+    toasts: () => tc.toasts.map((t) => t.msg),
+    texts: (selector) => wrapper.findAll(selector).map((w) => w.text()),
   };
+  mounted.push(screen);
+  // the tap dispatcher binds to the page's element on its next retry
+  await pass(100);
+  return screen;
 }

@@ -1,5 +1,5 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
+// Vant's theme variables, which every Vant component shown later relies on
+import 'vant/es/style/base.css';
 
 import { createContainer, type Container } from './container';
 import { createWebDevice } from './device-web';
@@ -7,6 +7,7 @@ import { mountContainer, type MountedContainer } from './mount';
 import type { PageTable } from './pages';
 import { createPlatform } from './platform';
 import { MemoryStorage } from './store';
+import { createToastView } from './toast-web';
 
 function browserStorage(): Storage {
   try {
@@ -24,17 +25,16 @@ export interface StartedClient extends MountedContainer {
 }
 
 /** Builds the container of the real client and renders it into `target`. */
-export function startClient(target: string | Element, pages: PageTable): StartedClient {
-  const platform = createPlatform();
+export async function startClient(target: string | Element, pages: PageTable): Promise<StartedClient> {
+  const platform = await createPlatform();
+  const toasts = createToastView(document.body);
   const container = createContainer({
     pages,
     fetch: (input, init) => window.fetch(input, init),
     storage: browserStorage(),
     prefs: platform.prefs,
     device: createWebDevice(),
-    showToast: (toast) => {
-      showToast({ message: toast.msg, duration: toast.duration, position: toast.location });
-    },
+    showToast: (toast) => toasts.show(toast),
     plugins: platform.plugins,
     photoPicker: platform.photoPicker,
   });
@@ -45,6 +45,7 @@ export function startClient(target: string | Element, pages: PageTable): Started
     unmount() {
       unbind();
       mounted.unmount();
+      toasts.destroy();
     },
   };
 }

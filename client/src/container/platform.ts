@@ -3,10 +3,6 @@ import { Capacitor } from '@capacitor/core';
 
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
-import { bindNativeAppEvents } from './native/app-events';
-import { createNativePhotoPicker } from './native/camera';
-import { createNativePreferences } from './native/preferences';
-import { createNativePush } from './native/push';
 import { createWebPhotoPicker } from './plugins/photo-web';
 import { createWebPush } from './plugins/push-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
@@ -31,7 +27,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 const apiBase = (): string => `${location.origin}/api/`;
 
 // the shell has no plug-ins of its own for these: the browser's serve both
-function sharedPlugins(): SharedPlugins {
+export function sharedPlugins(): SharedPlugins {
   const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner());
   const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase() }));
   const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase() }));
@@ -55,19 +51,6 @@ export interface Platform {
   bindAppEvents(hooks: ContainerHooks): () => void;
 }
 
-function nativePlatform(): Platform {
-  return {
-    prefs: createNativePreferences(),
-    plugins(hooks) {
-      const push = createNativePush();
-      push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, ...sharedPlugins() };
-    },
-    photoPicker: (files) => createNativePhotoPicker(files),
-    bindAppEvents: (hooks) => bindNativeAppEvents(hooks),
-  };
-}
-
 function webPlatform(): Platform {
   return {
     prefs: undefined,
@@ -80,6 +63,7 @@ function webPlatform(): Platform {
   };
 }
 
-export function createPlatform(): Platform {
-  return isNativePlatform ? nativePlatform() : webPlatform();
+/** The shell's implementations come as a chunk of their own, loaded on the shell only. */
+export async function createPlatform(): Promise<Platform> {
+  return isNativePlatform ? (await import('./platform-native')).nativePlatform() : webPlatform();
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../components/testing';
 import { noConnection, type FakeRequest } from '../container/testing';
 import type { StoreValue } from '../container/types';
 import Home from './frame0.vue';
@@ -61,15 +61,7 @@ const texts = (selector: string) => screen.wrapper.findAll(selector).map((w) => 
 const goodsNames = () => texts('.goods-card__name');
 const goodsPages = () => screen.sent().filter(([path]) => path.startsWith('cx.mo.list')).map(([path]) => path);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('home data', () => {
   it('asks with the session ids and fills notices, banners, advertisements and categories', async () => {

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { parseSelections, type Selection } from '../shared/selections';
+import type { ReviewRow } from './browse';
 
 export interface GoodsDetail {
   id: string;
@@ -62,15 +63,9 @@ export interface ReviewStats {
 
 export type ReviewKind = 'all' | 'good' | 'medium' | 'bad';
 
-export interface Review {
-  id: number;
-  halves: number;
-  reviewerName: string;
-  reviewerPhone: string;
-  reviewerLevel: number;
-  content: string;
+/** A review as the reviews table holds it, its chosen options read. */
+export interface Review extends Omit<ReviewRow, 'selections'> {
   selections: Selection[];
-  createdAt: number;
 }
 
 const GOOD_FROM = 8;
@@ -92,10 +87,6 @@ interface DetailRow extends Omit<GoodsDetail, 'allowsCashOnDelivery'> {
 interface GroupRow extends Omit<AttrGroup, 'options' | 'isPicture' | 'setsPrice'> {
   isPicture: number;
   setsPrice: number;
-}
-
-interface ReviewRow extends Omit<Review, 'selections'> {
-  selections: string;
 }
 
 /** One goods as its detail screen and the cart add read it: pictures, groups, options, combinations, reviews. */

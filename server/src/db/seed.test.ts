@@ -57,7 +57,7 @@ describe('the demo city', () => {
     expect(all(db, 'SELECT m.id FROM merchants m JOIN districts d ON d.id = m.district_id WHERE d.parent_id IS NULL')).toEqual([]);
   });
 
-  it('gives goods several pictures, and one or two levels of specification with their own prices and stock', async () => {
+  it('gives goods several pictures, and one or two option levels with their own prices and stock', async () => {
     const db = await seeded();
     expect(all(db, 'SELECT goods_id FROM goods_images GROUP BY goods_id HAVING COUNT(*) < 2')).toEqual([]);
     const levels = all(

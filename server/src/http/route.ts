@@ -52,7 +52,7 @@ export interface Call<F, P> {
   merchantId(): number;
 }
 
-export interface RouteSpec<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap> {
+export interface RouteDef<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap> {
   method: 'GET' | 'POST';
   /** Relative to the mount point, e.g. "cx.mo.user/cart.html" or "cx.app/goods/a/:goodsid/:suid.html". */
   path: string;
@@ -72,9 +72,9 @@ export interface RouteSpec<M extends FieldMap = FieldMap, PM extends FieldMap = 
 
 /** Declares a route; the identity function that lets TypeScript infer the form's type. */
 export function route<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap>(
-  spec: RouteSpec<M, PM>,
-): RouteSpec<M, PM> {
-  return spec;
+  def: RouteDef<M, PM>,
+): RouteDef<M, PM> {
+  return def;
 }
 
 const noFields = form({});
@@ -88,38 +88,38 @@ function mustBe(kind: Account['kind'], account: Account | undefined): number {
 export function mountRoutes(
   app: FastifyInstance,
   prefix: string,
-  routes: readonly RouteSpec[],
+  routes: readonly RouteDef[],
   sessions: SessionService,
 ): void {
-  for (const spec of routes) {
-    const input = spec.method === 'GET' ? 'querystring' : 'body';
+  for (const def of routes) {
+    const input = def.method === 'GET' ? 'querystring' : 'body';
     app.route({
-      method: spec.method,
-      url: prefix + spec.path,
+      method: def.method,
+      url: prefix + def.path,
       schema: {
-        [input]: (spec.form ?? noFields).json,
-        ...(spec.params ? { params: spec.params.json } : {}),
+        [input]: (def.form ?? noFields).json,
+        ...(def.params ? { params: def.params.json } : {}),
       },
       config: {
-        envelope: spec.envelope,
-        access: spec.access,
-        files: spec.files,
-        replyKind: spec.replyKind ?? 'json',
+        envelope: def.envelope,
+        access: def.access,
+        files: def.files,
+        replyKind: def.replyKind ?? 'json',
       },
       async preValidation(request) {
-        if (spec.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+        if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
         request.account = sessions.accountOf(request);
-        const raw = spec.method === 'GET' ? request.query : request.body;
+        const raw = def.method === 'GET' ? request.query : request.body;
         const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-        if (!isAllowed(spec.access, (spec.claims ?? defaultClaims)(fields), request.account)) throw fail('login');
+        if (!isAllowed(def.access, (def.claims ?? defaultClaims)(fields), request.account)) throw fail('login');
         for (const [field, files] of Object.entries(request.uploads)) {
-          if (files.length > (spec.files?.[field]?.max ?? 0)) throw fail('input', '上传的文件太多');
+          if (files.length > (def.files?.[field]?.max ?? 0)) throw fail('input', '上传的文件太多');
         }
       },
       async handler(request, reply) {
         const query = request.url.indexOf('?');
-        return spec.handle({
-          form: (spec.method === 'GET' ? request.query : request.body) as never,
+        return def.handle({
+          form: (def.method === 'GET' ? request.query : request.body) as never,
           params: request.params as never,
           rawQuery: query < 0 ? '' : request.url.slice(query + 1),
           account: request.account,

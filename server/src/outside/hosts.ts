@@ -2,22 +2,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { code200 } from '../http/envelopes';
 import { sendProblem } from '../http/errors';
-import { mountRoutes, type RouteSpec } from '../http/route';
+import { mountRoutes, type RouteDef } from '../http/route';
 import { sendPage } from '../shared/html';
 
 // The maker's service host (/maker/: module loader, parcel tracking, version check, invitation page)
 // and the share link host (/s/). Their paths join these lists as the screens that use them are built.
 
-export function makerRoutes(_ctx: AppContext): RouteSpec[] {
+export function makerRoutes(_ctx: AppContext): RouteDef[] {
   return [];
 }
 
-export function shareRoutes(_ctx: AppContext): RouteSpec[] {
+export function shareRoutes(_ctx: AppContext): RouteDef[] {
   return [];
 }
 
 /** A plugin for one host: its routes, and what it answers for a path it does not have. */
-function host(ctx: AppContext, routes: RouteSpec[], notFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply) {
+function host(ctx: AppContext, routes: RouteDef[], notFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply) {
   return async (scope: FastifyInstance) => {
     mountRoutes(scope, '/', routes, ctx.sessions);
     scope.setNotFoundHandler(notFound);

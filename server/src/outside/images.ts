@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context';
 import { service } from '../http/envelopes';
-import { fail, route, type RouteSpec } from '../http/route';
+import { fail, route, type RouteDef } from '../http/route';
 import { uploadExtensions } from '../http/uploads';
 import { escapeHtml } from '../shared/html';
 
@@ -48,7 +48,7 @@ export function drawPicture(path: string): string {
   );
 }
 
-export function imageRoutes(ctx: AppContext): RouteSpec[] {
+export function imageRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'GET',

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import type { Payment } from '../db/payments';
 import { service } from '../http/envelopes';
 import { form, text } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 import { escapeHtml, sendPage } from '../shared/html';
 import { centsOf, yuan } from '../shared/money';
 import { formatDateTime } from '../shared/time';
@@ -175,7 +175,7 @@ const wxForm = form({
   sign: text(128),
 });
 
-export function sandboxRoutes(ctx: AppContext, keys: PaymentKeys, deliver: Deliver): RouteSpec[] {
+export function sandboxRoutes(ctx: AppContext, keys: PaymentKeys, deliver: Deliver): RouteDef[] {
   const { payments } = ctx.repos;
   const now = () => new Date(ctx.clock()).toISOString();
 
@@ -234,7 +234,7 @@ export function sandboxRoutes(ctx: AppContext, keys: PaymentKeys, deliver: Deliv
 const methodNames: Record<number, string> = { 200: '支付宝', 201: '微信支付', 300: '货到付款' };
 
 /** `/dev/pay`: the newest orders with their payment state, for people and for the end-to-end tests. */
-export function paymentDevRoutes(ctx: AppContext): RouteSpec[] {
+export function paymentDevRoutes(ctx: AppContext): RouteDef[] {
   const recent = () =>
     ctx.repos.orders.recent(50).map((o) => ({
       number: o.number,

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import type { PushRepository } from '../db/push';
 import { code200, service } from '../http/envelopes';
 import { form, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { fail, route, type RouteDef } from '../http/route';
 import type { Clock } from '../shared/time';
 
 // The push stand-in: clients bind an alias and tags over server-sent events, routes send
@@ -121,7 +121,7 @@ function tagList(tags: string): string[] {
 
 const bindForm = form({ alias: text(32), tags: text(200) });
 
-export function pushRoutes(ctx: AppContext): RouteSpec[] {
+export function pushRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'GET',

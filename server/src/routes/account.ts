@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/accounts';
 import { successFlag } from '../http/envelopes';
 import { form, text } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 import { checkMessages, phonePattern } from '../outside/sms';
 
 // Login, registration and password reset: the success-flag family, with the login's id and ssl.
@@ -38,7 +38,7 @@ function invitationCode(): string {
   return Array.from({ length: 8 }, () => invitationAlphabet[randomInt(invitationAlphabet.length)]).join('');
 }
 
-export function accountRoutes(ctx: AppContext): RouteSpec[] {
+export function accountRoutes(ctx: AppContext): RouteDef[] {
   const { accounts } = ctx.repos;
 
   /** The first reason the phone, password and code of a registration or reset are refused. */

@@ -2,7 +2,8 @@ import type { AppContext } from '../context';
 import type { Address, AddressInput } from '../db/addresses';
 import { bareList, messageOnly, successFlag } from '../http/envelopes';
 import { form, id, idNumber, text } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
+import { htmlFile, htmlFileId } from './purchase-paths';
 
 // Delivery addresses of the logged-in customer. Every lookup names the session's customer, so an id
 // of someone else's address finds nothing.
@@ -29,14 +30,7 @@ function told(isSuccess: boolean, message: string) {
 }
 
 const memberForm = form({ usid: id(), type: text(8) });
-// The id stands before ".html" in the last part of the path. The whole part is the parameter, so that
-// any text there reaches the route (and its refusal) instead of missing the pattern.
-const htmlFile = form({ file: text(17, { pattern: /^[0-9]{1,12}\.html$/ }) });
-
-/** The id of a path part such as "12.html". */
-function fileId(file: string): number | undefined {
-  return idNumber(file.slice(0, -'.html'.length));
-}
+const fileParams = form({ file: htmlFile() });
 
 const editForm = form({
   id: id(),
@@ -65,7 +59,7 @@ function addressInput(f: { phone: string; realname: string; city: string; city_n
   return { name: f.realname.trim(), phone, areaValue: f.city, areaName: f.city_name.trim(), detail: f.location.trim() };
 }
 
-export function addressRoutes(ctx: AppContext): RouteSpec[] {
+export function addressRoutes(ctx: AppContext): RouteDef[] {
   const { addresses } = ctx.repos;
   return [
     route({
@@ -82,7 +76,7 @@ export function addressRoutes(ctx: AppContext): RouteSpec[] {
       access: 'customer',
       envelope: successFlag.envelope,
       form: memberForm,
-      params: htmlFile,
+      params: fileParams,
       handle({ customerId }) {
         const found = addresses.defaultOf(customerId());
         return found ? successFlag.ok('', { address: addressRecord(found) }) : successFlag.fail('你还没有默认地址');
@@ -94,9 +88,9 @@ export function addressRoutes(ctx: AppContext): RouteSpec[] {
       access: 'customer',
       envelope: messageOnly.envelope,
       form: memberForm,
-      params: htmlFile,
+      params: fileParams,
       handle({ customerId, params }) {
-        const addressId = fileId(params.file);
+        const addressId = htmlFileId(params.file);
         const text = addressId !== undefined && addresses.setDefault(customerId(), addressId) ? '设置默认地址成功' : '没有这个地址';
         return { Message: text, message: text };
       },
@@ -125,9 +119,9 @@ export function addressRoutes(ctx: AppContext): RouteSpec[] {
       access: 'customer',
       envelope: successFlag.envelope,
       form: memberForm,
-      params: htmlFile,
+      params: fileParams,
       handle({ customerId, params }) {
-        const addressId = fileId(params.file);
+        const addressId = htmlFileId(params.file);
         return addressId !== undefined && addresses.remove(customerId(), addressId) ? told(true, '删除地址成功') : told(false, '没有这个地址');
       },
     }),

@@ -1,20 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, login, post, registerCustomer, testApp, type Session } from '../test-support';
+import { describe, expect, it } from 'vitest';
+
+import { login, registerCustomer, type Session } from '../test-support';
+import { allPages, useSeededApp } from './discovery-testing';
 
 // Category choosers and grid, search, the coupon centre and the review list, against the seeded city.
 
-let app: FastifyInstance;
-let customer: Session;
-const db = () => app.velmora.db;
-
-beforeAll(async () => {
-  app = await testApp();
-  customer = await login(app, demo.customerPhone, demo.password);
-});
-afterAll(() => app.close());
-
-const api = (path: string, fields: Record<string, string | number> = {}, cookie?: string) => post(app, `/api/${path}`, fields, cookie);
+const seeded = useSeededApp();
+const { api, db } = seeded;
 const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).pluck().get(...params) as T;
 const categoryId = (name: string) => one<number>('SELECT id FROM goods_categories WHERE name = ?', name);
 interface FoundGoods {
@@ -28,16 +20,6 @@ interface ReviewItem {
 }
 
 const searchPath = (keyword: string, page = 0, price = '0_0') => `cx.mo/search/ajax.html?m_${price}_s_${encodeURIComponent(keyword)}_p_${page}`;
-
-async function allPages<T>(fetchPage: (page: number) => Promise<T[]>): Promise<T[][]> {
-  const pages: T[][] = [];
-  for (let page = 0; page < 50; page += 1) {
-    const list = await fetchPage(page);
-    pages.push(list);
-    if (list.length === 0) break;
-  }
-  return pages;
-}
 
 describe('category choosers', () => {
   it('gives the whole tree and the choosers of the first-level category of a second-level one', async () => {
@@ -69,7 +51,7 @@ describe('category choosers', () => {
     const { result } = (await api('categroy/list.php', { page: 0, pagesize: 10, load: 'true' })).json();
 
     expect(result[0]).toEqual({ firstid: categoryId('服装'), name: '服装', images: expect.stringMatching(/^img\/cate\//) });
-    const picture = await app.inject({ method: 'GET', url: `/api/${encodeURI(result[0].images)}` });
+    const picture = await seeded.app.inject({ method: 'GET', url: `/api/${encodeURI(result[0].images)}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
@@ -204,21 +186,21 @@ describe('shop search', () => {
 describe('coupon centre', () => {
   const couponId = (title: string) => one<number>('SELECT id FROM coupons WHERE title = ?', title);
   const claim = (coupon: number | string, userid: string, cookie?: string) =>
-    app.inject({ method: 'GET', url: `/api/coupon/get_coupon.php?coupon_id=${coupon}&userid=${userid}`, headers: cookie ? { cookie } : {} });
+    seeded.app.inject({ method: 'GET', url: `/api/coupon/get_coupon.php?coupon_id=${coupon}&userid=${userid}`, headers: cookie ? { cookie } : {} });
   const list = async (session: Session) => (await api('coupon/coupon_num.php', { userid: session.id }, session.cookie)).json();
 
   it('lists the coupons on offer with their claim state, and claims a coupon once', async () => {
     const id = couponId('全场满100减10');
-    const before = await list(customer);
+    const before = await list(seeded.customer);
     const stock = one<number>('SELECT stock FROM coupons WHERE id = ?', id);
 
-    const first = await claim(id, customer.id, customer.cookie);
-    const second = await claim(id, customer.id, customer.cookie);
+    const first = await claim(id, seeded.customer.id, seeded.customer.cookie);
+    const second = await claim(id, seeded.customer.id, seeded.customer.cookie);
 
     expect(before.find((c: { couponid: number }) => c.couponid === id)).toEqual({ couponid: id, couimage: expect.stringMatching(/^img\/coupon\//), coutitle: '全场满100减10', isGet: 0 });
     expect([first.body, second.body]).toEqual(['200', '300']);
     expect(first.headers['content-type']).toMatch(/^text\/plain/);
-    expect((await list(customer)).find((c: { couponid: number }) => c.couponid === id).isGet).toBe(1);
+    expect((await list(seeded.customer)).find((c: { couponid: number }) => c.couponid === id).isGet).toBe(1);
     expect(one<number>('SELECT stock FROM coupons WHERE id = ?', id)).toBe(stock - 1);
   });
 
@@ -233,20 +215,20 @@ describe('coupon centre', () => {
       return couponId('生鲜满50减8');
     }],
   ])('answers 400 for %s and claims nothing', async (_label, coupon) => {
-    const res = await claim(coupon(), customer.id, customer.cookie);
+    const res = await claim(coupon(), seeded.customer.id, seeded.customer.cookie);
 
     expect(res.body).toBe('400');
     expect(one<number>('SELECT COUNT(*) FROM claimed_coupons WHERE coupon_id = ?', coupon())).toBe(0);
   });
 
   it('lets nobody claim or list for another customer', async () => {
-    await registerCustomer(app, '13800009991', 'another-pass');
-    const other = await login(app, '13800009991', 'another-pass');
+    await registerCustomer(seeded.app, '13800009991', 'another-pass');
+    const other = await login(seeded.app, '13800009991', 'another-pass');
     const id = couponId('茶叶满200减30');
 
-    const forOther = await claim(id, customer.id, other.cookie);
-    const loggedOut = await claim(id, customer.id);
-    const listed = await api('coupon/coupon_num.php', { userid: customer.id }, other.cookie);
+    const forOther = await claim(id, seeded.customer.id, other.cookie);
+    const loggedOut = await claim(id, seeded.customer.id);
+    const listed = await api('coupon/coupon_num.php', { userid: seeded.customer.id }, other.cookie);
 
     expect([forOther.body, loggedOut.body]).not.toContain('200');
     expect(one<number>('SELECT COUNT(*) FROM claimed_coupons WHERE coupon_id = ?', id)).toBe(0);

@@ -1,10 +1,11 @@
 import type { AppContext } from '../context';
 import { createBrowseRepository, type CategoryRow, type PriceRangeRow, type ReviewRow, type ShopSearchRow } from '../db/browse';
 import type { GoodsListRow } from '../db/discovery';
-import { bareList, plainData, textCode } from '../http/envelopes';
+import { bareList, textCode } from '../http/envelopes';
 import { form, id, idNumber, integer, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { fail, route, type RouteDef } from '../http/route';
 import { imageRoutes } from '../outside/images';
+import { goodsListItem, publicData } from './discovery';
 import { centsOf, yuan } from '../shared/money';
 import { parseSelections, selectionTexts } from '../shared/selections';
 import { formatDateTime } from '../shared/time';
@@ -34,18 +35,10 @@ function rangeItem(row: PriceRangeRow) {
   return { price_id: row.id, price_range: row.label, start: yuan(row.startCents), end: yuan(row.endCents) };
 }
 
-/** A goods as the search results show it. */
+/** A goods as the search results show it: the list's goods with the prices and the review count renamed. */
 function searchItem(row: GoodsListRow) {
-  return {
-    goods_id: row.id,
-    suppliers_id: String(row.merchantId),
-    goods_thumb: row.thumb,
-    suppliers_name: row.merchantName,
-    goods_name: row.name,
-    price: yuan(row.priceCents),
-    mprice: row.marketPriceCents > row.priceCents ? yuan(row.marketPriceCents) : '',
-    goods_comment_count: row.reviewCount,
-  };
+  const { shop_price: price, market_price: mprice, commentcount: goods_comment_count, ...goods } = goodsListItem(row);
+  return { ...goods, price, mprice, goods_comment_count };
 }
 
 function reviewerName(row: ReviewRow): string {
@@ -84,7 +77,7 @@ function priceWindow(from: string, to: string): { fromCents: number; toCents: nu
   return fromCents === 0 && toCents === 0 ? undefined : { fromCents, toCents };
 }
 
-export function browseRoutes(ctx: AppContext): RouteSpec[] {
+export function browseRoutes(ctx: AppContext): RouteDef[] {
   const repo = createBrowseRepository(ctx.db);
 
   /** The first-level category a category belongs to, the one its choosers hang on. */
@@ -129,48 +122,28 @@ export function browseRoutes(ctx: AppContext): RouteSpec[] {
   }
 
   return [
-    route({
-      method: 'POST',
-      path: 'cx.app/cate_list.html',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('cx.app/cate_list.html', {
       form: form({ id: id() }),
       handle: ({ form: f }) => choosers(idNumber(f.id)),
     }),
-    route({
-      method: 'POST',
-      path: 'categroy/list.php',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('categroy/list.php', {
       form: form({ page: page(), pagesize: pageSize(10), load: text(8) }),
       handle: ({ form: f }) => ({
         result: repo.topCategories(f.page, f.pagesize).map((c) => ({ firstid: c.id, name: c.name, images: apiPicture(c.image) })),
       }),
     }),
-    route({
-      method: 'POST',
-      // no text: the hot words; a text: goods names holding it
-      path: 'cx.mo.user/search.html',
-      access: 'public',
-      envelope: plainData.envelope,
+    // no text: the hot words; a text: goods names holding it
+    publicData('cx.mo.user/search.html', {
       form: form({ text: text(200), type: text(8) }),
       handle({ form: f }) {
         const asked = f.text.trim();
         return { suggester: asked === '' ? repo.hotWords(0, SUGGESTIONS) : repo.suggestions(asked, SUGGESTIONS) };
       },
     }),
-    route({
-      method: 'POST',
-      path: 'cx.app/price_cate.html',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('cx.app/price_cate.html', {
       handle: () => ({ price_area: repo.priceRanges(null).map(rangeItem) }),
     }),
-    route({
-      method: 'POST',
-      path: 'cx.mo/search/ajax.html',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('cx.mo/search/ajax.html', {
       form: form({ type: text(8) }),
       handle({ rawQuery }) {
         const found = SEARCH_QUERY.exec(rawQuery);
@@ -191,11 +164,7 @@ export function browseRoutes(ctx: AppContext): RouteSpec[] {
       form: form({ page: page(), pagesize: pageSize(12), load: text(8) }),
       handle: ({ form: f }) => repo.hotWords(f.page, f.pagesize).map((word) => ({ keywords: word })),
     }),
-    route({
-      method: 'POST',
-      path: 'shop/shop_search.php',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('shop/shop_search.php', {
       form: form({
         page: page(),
         pagesize: pageSize(10),
@@ -241,11 +210,7 @@ export function browseRoutes(ctx: AppContext): RouteSpec[] {
         return reply.type('text/plain; charset=utf-8').send(String(outcome));
       },
     }),
-    route({
-      method: 'POST',
-      path: 'evaluate/showEvaluate.php',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('evaluate/showEvaluate.php', {
       form: form({ goodsid: text(20, { pattern: /^[0-9A-Za-z]*$/ }), page: page(), pagesize: pageSize(10), load: text(8) }),
       handle: ({ form: f }) => ({
         evaluate: repo.reviews(f.goodsid, f.page, f.pagesize).map((r) => ({

@@ -3,7 +3,7 @@ import { createCartEditRepository, type NewCartLine } from '../db/cart-edit';
 import { createGoodsDetailRepository } from '../db/goods-detail';
 import { code100, errorNumber } from '../http/envelopes';
 import { form, id, idNumber, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { fail, route, type RouteDef } from '../http/route';
 import { CHOOSE_OPTIONS, OUT_OF_STOCK, checkChoice } from '../shared/cart-choice';
 
 /** Units a supermarket batch may carry, as the quick cart allows. */
@@ -22,7 +22,7 @@ function quantityOf(value: string): number {
   return n;
 }
 
-export function cartEditRoutes(ctx: AppContext): RouteSpec[] {
+export function cartEditRoutes(ctx: AppContext): RouteDef[] {
   const goodsRepo = createGoodsDetailRepository(ctx.db);
   const cartRepo = createCartEditRepository(ctx.db);
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { CartLine } from '../db/cart';
 import { plainData } from '../http/envelopes';
 import { form, id, text } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 import { plainYuan, yuan } from '../shared/money';
 import { selectionTexts } from '../shared/selections';
 
@@ -35,7 +35,7 @@ export function cartReply(lines: readonly CartLine[]) {
   };
 }
 
-export function cartRoutes(ctx: AppContext): RouteSpec[] {
+export function cartRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'POST',

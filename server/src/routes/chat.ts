@@ -5,7 +5,7 @@ import type { ConversationSummary } from '../db/chat';
 import { claimFields } from '../http/access';
 import { plainData } from '../http/envelopes';
 import { form, id, idNumber } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 import { formatDateTime } from '../shared/time';
 import { imageUrl } from '../shared/urls';
 
@@ -41,7 +41,7 @@ export function conversationListReply(
   return { count: result.reduce((sum, c) => sum + c.count, 0), result };
 }
 
-export function chatRoutes(ctx: AppContext): RouteSpec[] {
+export function chatRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'POST',

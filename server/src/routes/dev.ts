@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { service } from '../http/envelopes';
 import { form, integer, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { fail, route, type RouteDef } from '../http/route';
 import { paymentDevRoutes } from '../outside/payment';
 import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
@@ -43,7 +43,7 @@ function pushPage(delivered: number | undefined): string {
   );
 }
 
-export function devRoutes(ctx: AppContext): RouteSpec[] {
+export function devRoutes(ctx: AppContext): RouteDef[] {
   return [
     ...paymentDevRoutes(ctx),
     route({

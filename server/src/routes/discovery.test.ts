@@ -1,31 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, login, post, testApp, type Session } from '../test-support';
+import { describe, expect, it } from 'vitest';
+
+import { allPages, useSeededApp } from './discovery-testing';
 
 // The home page, the merchant directories and the shop page, reply by reply as the client reads them,
 // against the seeded city.
 
-let app: FastifyInstance;
-let customer: Session;
-const db = () => app.velmora.db;
-
-beforeAll(async () => {
-  app = await testApp();
-  customer = await login(app, demo.customerPhone, demo.password);
-});
-afterAll(() => app.close());
-
-const api = (path: string, fields: Record<string, string | number> = {}, cookie?: string) => post(app, `/api/${path}`, fields, cookie);
+const seeded = useSeededApp();
+const { api, db } = seeded;
 const idOf = (table: string, name: string) => db().prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number;
 
-async function pages<T>(path: (page: number) => string, read: (body: Record<string, unknown>) => T[]): Promise<T[][]> {
-  const all: T[][] = [];
-  for (let page = 0; page < 100; page += 1) {
-    const list = read((await api(path(page))).json());
-    all.push(list);
-    if (list.length === 0) break;
-  }
-  return all;
+/** Every page of a list path, read by `read`. */
+function pages<T>(path: (page: number) => string, read: (body: Record<string, unknown>) => T[]): Promise<T[][]> {
+  return allPages(async (page) => read((await api(path(page))).json()));
 }
 
 describe('the seeded city', () => {
@@ -71,8 +57,8 @@ describe('cx.app/ad.html', () => {
   });
 
   it('counts the unread messages of the session only, never of an id the session does not own', async () => {
-    const own = (await api('cx.app/ad.html', { userid: customer.id, touserid: '' }, customer.cookie)).json();
-    const foreign = (await api('cx.app/ad.html', { userid: customer.id, touserid: '' })).json();
+    const own = (await api('cx.app/ad.html', { userid: seeded.customer.id, touserid: '' }, seeded.customer.cookie)).json();
+    const foreign = (await api('cx.app/ad.html', { userid: seeded.customer.id, touserid: '' })).json();
 
     expect(own.count).toBeGreaterThan(0);
     expect(foreign.count).toBe(0);

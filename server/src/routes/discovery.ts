@@ -3,8 +3,8 @@ import type { AppContext } from '../context';
 import type { GoodsListRow, HomeItemRow, MerchantListRow, NamedRow } from '../db/discovery';
 import { claimFields, isAllowed } from '../http/access';
 import { plainData } from '../http/envelopes';
-import { form, id, idNumber, integer, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { form, id, idNumber, integer, text, type FieldMap } from '../http/form';
+import { fail, route, type RouteDef } from '../http/route';
 import { centsOf, yuan } from '../shared/money';
 
 // The home page's data and promoted goods, the merchant directories and the shop page.
@@ -83,7 +83,23 @@ function pageOf(value: string): number {
   return Math.min(n, MAX_PAGE);
 }
 
-export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
+/** A public POST answered with plain data, as the paths of the discovery screens are. */
+export function publicData<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap>(
+  path: string,
+  def: Pick<RouteDef<M, PM>, 'form' | 'params' | 'handle'>,
+): RouteDef<M, PM> {
+  return route({ method: 'POST', path, access: 'public', envelope: plainData.envelope, ...def });
+}
+
+/** A public plain-data POST whose last path segment carries its values, which `pattern` reads. */
+function valuesInPath(path: string, pattern: RegExp, handle: (values: string[]) => unknown) {
+  return publicData(`${path}/:query`, {
+    params: form({ query: text(80, { pattern }) }),
+    handle: ({ params: p }) => handle(matched(pattern, p.query).slice(1)),
+  });
+}
+
+export function discoveryRoutes(ctx: AppContext): RouteDef[] {
   const repo = ctx.repos.discovery;
   const homeClaims = claimFields(['userid'], ['touserid']);
 
@@ -96,12 +112,8 @@ export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
   }
 
   return [
-    route({
-      method: 'POST',
-      path: 'cx.app/ad.html',
-      // public data; only the unread count is personal, and it is given for the session's own ids only
-      access: 'public',
-      envelope: plainData.envelope,
+    // only the unread count is personal, and it is given for the session's own ids only
+    publicData('cx.app/ad.html', {
       form: form({ userid: id(), touserid: id() }),
       handle({ form: f, account }) {
         const items = repo.homeItems().map((row) => ({ slot: row.slot, item: homeItem(row) }));
@@ -116,11 +128,7 @@ export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
         };
       },
     }),
-    route({
-      method: 'POST',
-      path: 'cx.mo.list/ajax.html',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('cx.mo.list/ajax.html', {
       form: form({ app_type: text(8) }),
       handle({ rawQuery }) {
         const query = decoded(rawQuery);
@@ -143,11 +151,7 @@ export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
         };
       },
     }),
-    route({
-      method: 'POST',
-      path: 'cx.app/shopcate.html',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('cx.app/shopcate.html', {
       form: form({ sup: text(4) }),
       handle({ form: f }) {
         const districts = repo.districts();
@@ -157,35 +161,15 @@ export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
         return f.sup === '1' ? { area } : { area, cate: repo.merchantCategories().map(catOf) };
       },
     }),
-    route({
-      method: 'POST',
-      // cx.mo.shop/ajax.html_c_<city>_<page>_a_<diqu>_i_<category>
-      path: 'cx.mo.shop/:query',
-      access: 'public',
-      envelope: plainData.envelope,
-      params: form({ query: text(80, { pattern: SHOP_DIRECTORY }) }),
-      handle({ params: p }) {
-        const [, city, page, diqu, cate] = matched(SHOP_DIRECTORY, p.query);
-        return { list: repo.directory(1, { district: filterValue(city), area: filterValue(diqu), category: filterValue(cate) }, pageOf(page)).map(merchantListItem) };
-      },
-    }),
-    route({
-      method: 'POST',
-      // cx.mo.supermarket/ajax.html_c_<city>_a_<diqu>_p_<page>
-      path: 'cx.mo.supermarket/:query',
-      access: 'public',
-      envelope: plainData.envelope,
-      params: form({ query: text(80, { pattern: SUPERMARKET_DIRECTORY }) }),
-      handle({ params: p }) {
-        const [, city, diqu, page] = matched(SUPERMARKET_DIRECTORY, p.query);
-        return { list: repo.directory(2, { district: filterValue(city), area: filterValue(diqu) }, pageOf(page)).map(merchantListItem) };
-      },
-    }),
-    route({
-      method: 'POST',
-      path: 'shop/filter_condition.php',
-      access: 'public',
-      envelope: plainData.envelope,
+    // cx.mo.shop/ajax.html_c_<city>_<page>_a_<diqu>_i_<category>
+    valuesInPath('cx.mo.shop', SHOP_DIRECTORY, ([city, page, diqu, cate]) => ({
+      list: repo.directory(1, { district: filterValue(city), area: filterValue(diqu), category: filterValue(cate) }, pageOf(page)).map(merchantListItem),
+    })),
+    // cx.mo.supermarket/ajax.html_c_<city>_a_<diqu>_p_<page>
+    valuesInPath('cx.mo.supermarket', SUPERMARKET_DIRECTORY, ([city, diqu, page]) => ({
+      list: repo.directory(2, { district: filterValue(city), area: filterValue(diqu) }, pageOf(page)).map(merchantListItem),
+    })),
+    publicData('shop/filter_condition.php', {
       handle: () => ({
         result: {
           category: repo.topCategories().map((c) => ({ firstid: c.id, name: c.name })),
@@ -193,11 +177,7 @@ export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
         },
       }),
     }),
-    route({
-      method: 'POST',
-      path: 'shop/filter.php',
-      access: 'public',
-      envelope: plainData.envelope,
+    publicData('shop/filter.php', {
       form: form({
         type: text(2, { pattern: /^[12]?$/ }),
         firstid: id(),
@@ -212,26 +192,11 @@ export function discoveryRoutes(ctx: AppContext): RouteSpec[] {
           .map(merchantListItem),
       }),
     }),
-    route({
-      method: 'POST',
-      // cx.app/shopgoodscate/<shop id>.html
-      path: 'cx.app/shopgoodscate/:file',
-      access: 'public',
-      envelope: plainData.envelope,
-      params: form({ file: text(20, { pattern: SHOP_GOODS_CATEGORIES }) }),
-      handle: ({ params: p }) => ({ cate: repo.shopCategories(Number(matched(SHOP_GOODS_CATEGORIES, p.file)[1])).map(catOf) }),
-    }),
-    route({
-      method: 'POST',
-      // cx.mo.user/index/ajax.html_s_<shop id>_<page>, with _i_<category> for one category of the shop
-      path: 'cx.mo.user/index/:query',
-      access: 'public',
-      envelope: plainData.envelope,
-      params: form({ query: text(80, { pattern: SHOP_GOODS }) }),
-      handle({ params: p }) {
-        const [, shop, page, cate] = matched(SHOP_GOODS, p.query);
-        return { list: repo.shopGoods(Number(shop), cate === undefined ? undefined : filterValue(cate), pageOf(page)).map(goodsListItem) };
-      },
-    }),
+    // cx.app/shopgoodscate/<shop id>.html
+    valuesInPath('cx.app/shopgoodscate', SHOP_GOODS_CATEGORIES, ([shop]) => ({ cate: repo.shopCategories(Number(shop)).map(catOf) })),
+    // cx.mo.user/index/ajax.html_s_<shop id>_<page>, with _i_<category> for one category of the shop
+    valuesInPath('cx.mo.user/index', SHOP_GOODS, ([shop, page, cate]) => ({
+      list: repo.shopGoods(Number(shop), cate === undefined ? undefined : filterValue(cate), pageOf(page)).map(goodsListItem),
+    })),
   ];
 }

@@ -2,12 +2,11 @@ import type { AppContext } from '../context';
 import { createGoodsDetailRepository, type AttrGroup, type GoodsDetail, type GoodsPicture, type Review, type ReviewKind, type ReviewStats } from '../db/goods-detail';
 import { code200, plainData } from '../http/envelopes';
 import { choice, form, id, idNumber, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { htmlFile, htmlFileId } from './purchase-paths';
+import { fail, route, type RouteDef } from '../http/route';
 import { yuan } from '../shared/money';
 import { selectionTexts } from '../shared/selections';
 import { formatDateTime } from '../shared/time';
-
-const SHOP_FILE = /^(\d{1,12})\.html$/;
 
 /** Goods ids are short runs of letters and digits. */
 export const goodsIdField = () => text(20, { pattern: /^[0-9A-Za-z]+$/ });
@@ -85,7 +84,7 @@ export function reviewListReply(reviews: readonly Review[], count: number, timeZ
   };
 }
 
-export function goodsDetailRoutes(ctx: AppContext): RouteSpec[] {
+export function goodsDetailRoutes(ctx: AppContext): RouteDef[] {
   const repo = createGoodsDetailRepository(ctx.db);
   return [
     route({
@@ -94,11 +93,11 @@ export function goodsDetailRoutes(ctx: AppContext): RouteSpec[] {
       path: 'cx.app/goods/a/:goodsid/:file',
       access: 'public',
       envelope: code200.envelope,
-      params: form({ goodsid: goodsIdField(), file: text(20, { pattern: SHOP_FILE }) }),
+      params: form({ goodsid: goodsIdField(), file: htmlFile() }),
       handle({ params }) {
         const goods = repo.detail(params.goodsid);
         // the shop in the path must be the one that sells it
-        if (!goods || String(goods.merchantId) !== SHOP_FILE.exec(params.file)?.[1]) throw fail('missing', '商品不存在或已下架');
+        if (!goods || goods.merchantId !== htmlFileId(params.file)) throw fail('missing', '商品不存在或已下架');
         return goodsDetailReply(goods, repo.pictures(goods.id), repo.groups(goods.id), repo.reviewStats(goods.id));
       },
     }),

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { RouteSpec } from '../http/route';
+import type { RouteDef } from '../http/route';
 import { pushRoutes } from '../outside/push';
 import { accountRoutes } from './account';
 import { addressRoutes } from './addresses';
@@ -14,7 +14,7 @@ import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
-export function apiRoutes(ctx: AppContext): RouteSpec[] {
+export function apiRoutes(ctx: AppContext): RouteDef[] {
   return [
     ...accountRoutes(ctx),
     ...addressRoutes(ctx),

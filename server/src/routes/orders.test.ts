@@ -144,3 +144,26 @@ describe('placing orders', () => {
     expect((await order(form)).error).toBe(1);
   });
 });
+
+describe('the demo customer’s seeded cart', () => {
+  it('is ordered as the cart shows it, every line in stock', async () => {
+    const fresh = await testApp();
+    try {
+      const session = await login(fresh, demo.customerPhone, demo.password);
+      const cart = (await post(fresh, '/api/cx.mo.user/cart.html', { usid: session.id, type: 'app' }, session.cookie)).json();
+      const lines: PlacedLine[] = cart.car.map((l: { carid: string; shopid: string; number: number }) => ({
+        cartLineId: Number(l.carid),
+        merchantId: Number(l.shopid),
+        quantity: l.number,
+      }));
+      expect(new Set(lines.map((l) => l.merchantId)).size).toBeGreaterThanOrEqual(2);
+
+      const reply = (await post(fresh, place, orderForm(session.id, lines, addressId(fresh, Number(session.id))), session.cookie)).json();
+
+      expect(reply).toMatchObject({ error: 0 });
+      expect(reply.content.split('-')).toHaveLength(new Set(lines.map((l) => l.merchantId)).size);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

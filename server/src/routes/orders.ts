@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { dayStamp, type PaymentMethod } from '../db/orders';
 import { errorNumber } from '../http/envelopes';
 import { choice, form, id, idNumber, text } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 
 // Placing orders from the customer's cart lines: one order per shop, their numbers joined by "-".
 
@@ -24,7 +24,7 @@ function numbers(list: string): number[] {
   return list.split('-').filter((part) => part !== '').map(Number);
 }
 
-export function orderRoutes(ctx: AppContext): RouteSpec[] {
+export function orderRoutes(ctx: AppContext): RouteDef[] {
   const { addresses, orders } = ctx.repos;
   return [
     route({

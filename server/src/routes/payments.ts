@@ -4,7 +4,7 @@ import { dayStamp } from '../db/orders';
 import type { OnlineMethod } from '../db/payments';
 import { dataFlag, service } from '../http/envelopes';
 import { choice, form, id, text, type FieldMap, type FormSchema } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 import {
   alipayOrderString,
   readNotification,
@@ -60,7 +60,7 @@ function originOf(ctx: AppContext, request: FastifyRequest): string {
   return ctx.settings.PUBLIC_URL || `${request.protocol}://${request.host}`;
 }
 
-export function paymentRoutes(ctx: AppContext): RouteSpec[] {
+export function paymentRoutes(ctx: AppContext): RouteDef[] {
   const { orders, payments } = ctx.repos;
   const keys: PaymentKeys = { merchantKey: ctx.settings.PAY_MERCHANT_KEY, notifyKey: ctx.settings.PAY_NOTIFY_KEY };
 

@@ -35,7 +35,7 @@ describe('cx.mo.user/cart.html', () => {
     expect(blocks).toEqual([
       ['越韵服饰', 0],
       ['越韵服饰', 1],
-      ['兰亭数码', 0],
+      ['柯桥布艺坊', 0],
       ['越城鲜品超市', 0],
     ]);
     expect(reply.car[0]).toEqual({
@@ -46,7 +46,7 @@ describe('cx.mo.user/cart.html', () => {
       is_show_title: 0,
       goodstitle: '真丝印花连衣裙',
       img: expect.stringMatching(/^goods\/.+\.jpg$/),
-      attr: ['颜色:红色', '尺码:M'],
+      attr: ['颜色:藏青', '尺码:M'],
       price: '299.00',
       number: 1,
       sendhome: '1',

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context';
 import { messageOnly } from '../http/envelopes';
 import { form, text } from '../http/form';
-import { route, type RouteSpec } from '../http/route';
+import { route, type RouteDef } from '../http/route';
 import { phonePattern } from '../outside/sms';
 
-export function smsRoutes(ctx: AppContext): RouteSpec[] {
+export function smsRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'POST',

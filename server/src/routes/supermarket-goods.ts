@@ -1,12 +1,12 @@
 import type { AppContext } from '../context';
 import { createSupermarketGoodsRepository, type SupermarketCategory, type SupermarketGoods } from '../db/supermarket-goods';
 import { plainData } from '../http/envelopes';
-import { form, idNumber, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { form, text } from '../http/form';
+import { fail, route, type RouteDef } from '../http/route';
 import { plainYuan, yuan } from '../shared/money';
+import { htmlFile, htmlFileId } from './purchase-paths';
 
 // cx.mo.supermarket/goods/ajax.html_i_<category>_s_<supermarket>_p_<page>
-const LIST_FILE = /^(\d{1,12})\.html$/;
 const GOODS_PATH = /^ajax\.html_i_(\d{1,12})_s_(\d{1,12})_p_(\d{1,6})$/;
 
 export function supermarketListReply(minOrderCents: number, categories: readonly SupermarketCategory[]) {
@@ -30,7 +30,7 @@ export function supermarketGoodsReply(goods: readonly SupermarketGoods[]) {
   };
 }
 
-export function supermarketGoodsRoutes(ctx: AppContext): RouteSpec[] {
+export function supermarketGoodsRoutes(ctx: AppContext): RouteDef[] {
   const repo = createSupermarketGoodsRepository(ctx.db);
   return [
     route({
@@ -39,9 +39,9 @@ export function supermarketGoodsRoutes(ctx: AppContext): RouteSpec[] {
       path: 'cx.app/supermarket_list/:file',
       access: 'public',
       envelope: plainData.envelope,
-      params: form({ file: text(20, { pattern: LIST_FILE }) }),
+      params: form({ file: htmlFile() }),
       handle({ params }) {
-        const supermarket = repo.supermarket(idNumber(LIST_FILE.exec(params.file)?.[1] ?? '') ?? 0);
+        const supermarket = repo.supermarket(htmlFileId(params.file) ?? 0);
         if (!supermarket) throw fail('missing', '超市不存在');
         return supermarketListReply(supermarket.minOrderCents, repo.categories(supermarket.id));
       },

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { Balance } from '../db/wallet';
 import { code100Text } from '../http/envelopes';
 import { form, id, text } from '../http/form';
-import { fail, route, type RouteSpec } from '../http/route';
+import { fail, route, type RouteDef } from '../http/route';
 import { yuan } from '../shared/money';
 
 /** `code` is the text "100" on this path; `money` is what may be withdrawn. */
@@ -12,7 +12,7 @@ export function balanceReply(balance: Balance) {
   });
 }
 
-export function walletRoutes(ctx: AppContext): RouteSpec[] {
+export function walletRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'POST',

@@ -1,10 +1,11 @@
 // A paged list whose records come under a field of the screen's own choosing: page 0 replaces the
 // list (an empty one shows the empty text), later pages are added below (an empty one shows the end).
 // Every reload binds the gestures again, so load-more continues with page 1 of the new request only.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { ref, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 
 import type { PageHandle } from '../../container/types';
 import { shua_xin, type PageLoader, type ReplyHandler } from '../../script';
+import { appendedPages } from '../discovery/appended-pages';
 
 export interface PagedListOptions<T> {
   /** Sends the request for one page. */
@@ -15,32 +16,30 @@ export interface PagedListOptions<T> {
   moreOnly?: boolean;
   /** Instead of the end text, for an empty later page. */
   onEndReached?(): void;
-  /** After a page with records has been added. */
-  onPage?(pageNumber: number): void;
 }
 
 export interface PagedList<T> {
-  items: ShallowRef<T[]>;
+  /** The records, one list per page, for `PagedBlocks`. */
+  pages: ShallowRef<T[][]>;
+  cardProps: ComputedRef<Readonly<Record<string, unknown>>>;
   isEmptyShown: Ref<boolean>;
   isEndShown: Ref<boolean>;
   reload(): void;
 }
 
 export function pagedList<T>(page: PageHandle, options: PagedListOptions<T>): PagedList<T> {
-  const items = shallowRef<T[]>([]);
+  const records = appendedPages<T>(page);
   const isEmptyShown = ref(false);
   const isEndShown = ref(false);
   /** Bumped by every reload; replies for an earlier one are dropped. */
   let generation = 0;
 
-  function show(pageNumber: number, records: T[]): void {
-    if (records.length > 0) {
-      items.value = pageNumber === 0 ? records : [...items.value, ...records];
+  function show(pageNumber: number, found: T[]): void {
+    if (found.length > 0 || pageNumber === 0) records.show(pageNumber, found);
+    if (found.length > 0) {
       isEmptyShown.value = false;
       isEndShown.value = false;
-      options.onPage?.(pageNumber);
     } else if (pageNumber === 0) {
-      items.value = [];
       isEmptyShown.value = true;
       isEndShown.value = false;
     } else if (options.onEndReached) {
@@ -64,5 +63,5 @@ export function pagedList<T>(page: PageHandle, options: PagedListOptions<T>): Pa
     loadPage(0, () => undefined);
   }
 
-  return { items, isEmptyShown, isEndShown, reload };
+  return { pages: records.pages, cardProps: records.cardProps, isEmptyShown, isEndShown, reload };
 }

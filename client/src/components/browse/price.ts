@@ -1,5 +1,5 @@
 // Price ranges of the category and search screens, and the check of a range typed by hand.
-import { textOf, wholeId } from '../discovery/choosers';
+import { finiteOf, recordsOf, textOf, wholeId } from '../discovery/choosers';
 
 export interface PriceRange {
   id: string;
@@ -22,17 +22,14 @@ export const PRICE_TOO_LOW = '价格不能小于0！';
 export const PRICE_MIN_ABOVE_MAX = '最低价不能大于最高价！';
 
 function wholePart(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+  const n = finiteOf(value);
+  return n === undefined ? undefined : Math.trunc(n);
 }
 
 /** The ranges of a `price_area` list; an entry whose bounds are not numbers is left out. */
 export function priceRangesOf(list: unknown): PriceRange[] {
-  if (!Array.isArray(list)) return [];
   const ranges: PriceRange[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null) continue;
-    const record = item as Record<string, unknown>;
+  for (const record of recordsOf(list)) {
     const start = wholePart(record.start);
     const end = wholePart(record.end);
     if (start === undefined || end === undefined) continue;

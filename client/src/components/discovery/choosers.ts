@@ -2,7 +2,8 @@
 // numbers are taken; an entry with any other id is left out.
 import type { ChooserOption } from './OptionList.vue';
 
-export interface DistrictGroup extends ChooserOption {
+/** A first-level entry of a two-level chooser with its second-level entries, "全部" (its own id) first. */
+export interface LevelGroup extends ChooserOption {
   children: ChooserOption[];
 }
 
@@ -15,8 +16,19 @@ export interface DistrictChoice {
 
 const WHOLE = /^-?\d{1,12}$/;
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** A record's field, or undefined when the reply is not a record. */
+export function fieldOf(reply: unknown, name: string): unknown {
+  return asRecord(reply)?.[name];
+}
+
+/** The records of a reply list; anything else in it is left out, and a missing list gives none. */
+export function recordsOf(list: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(list)) return [];
+  return list.map(asRecord).filter((record) => record !== undefined);
 }
 
 /** An id as text when it is a whole number, else undefined. */
@@ -26,40 +38,44 @@ export function wholeId(value: unknown): string | undefined {
   return undefined;
 }
 
+/** A number, or a text holding one; anything else is undefined. */
+export function finiteOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** Entries of a reply list, each read by `pick`; a missing or empty list gives an empty result. */
+/** Entries of a reply list with a whole-number id; a missing or empty list gives an empty result. */
 export function optionsOf(list: unknown, idField: string, nameField: string): ChooserOption[] {
-  if (!Array.isArray(list)) return [];
   const options: ChooserOption[] = [];
-  for (const item of list) {
-    const record = asRecord(item);
-    const id = record ? wholeId(record[idField]) : undefined;
-    if (record && id !== undefined) options.push({ id, name: textOf(record[nameField]) });
+  for (const record of recordsOf(list)) {
+    const id = wholeId(record[idField]);
+    if (id !== undefined) options.push({ id, name: textOf(record[nameField]) });
   }
   return options;
 }
 
-/**
- * The district chooser of the directory tabs: "全部" (-1, no children) first, and every first-level
- * entry gets its own "全部" (with the first-level id) before its children. No districts: undefined.
- */
-export function districtGroups(area: unknown): DistrictGroup[] | undefined {
-  if (!Array.isArray(area)) return undefined;
-  const groups: DistrictGroup[] = [];
-  for (const item of area) {
-    const record = asRecord(item);
-    const id = record ? wholeId(record.cat_id) : undefined;
-    if (!record || id === undefined) continue;
-    groups.push({ id, name: textOf(record.cat_name), children: [{ id, name: '全部' }, ...optionsOf(record.child, 'cat_id', 'cat_name')] });
+/** Two levels of `cat_id`, `cat_name` and `child`: every first-level entry gets its "全部". */
+export function levelGroupsOf(list: unknown): LevelGroup[] {
+  const groups: LevelGroup[] = [];
+  for (const record of recordsOf(list)) {
+    const id = wholeId(record.cat_id);
+    if (id !== undefined) groups.push({ id, name: textOf(record.cat_name), children: [{ id, name: '全部' }, ...optionsOf(record.child, 'cat_id', 'cat_name')] });
   }
+  return groups;
+}
+
+/** The district chooser of the directory tabs: "全部" (-1, no children) first. No districts: undefined. */
+export function districtGroups(area: unknown): LevelGroup[] | undefined {
+  const groups = levelGroupsOf(area);
   if (groups.length === 0) return undefined;
   return [{ id: '-1', name: '全部', children: [{ id: '-1', name: '全部' }] }, ...groups];
 }
 
-export function chooseDistrict(group: DistrictGroup, childIndex: number): DistrictChoice {
+export function chooseDistrict(group: LevelGroup, childIndex: number): DistrictChoice {
   if (childIndex === 0) return { city: group.id, diqu: '-1', label: group.name };
   const child = group.children[childIndex];
   return { city: group.id, diqu: child.id, label: child.name };

@@ -1,6 +1,6 @@
 // Typed list records of the discovery screens, read field by field from server replies: a record that
 // is not an object, or has no id, is left out; every shown field becomes text.
-import { textOf, wholeId } from './choosers';
+import { recordsOf, textOf, wholeId } from './choosers';
 
 /** A goods of the home page, shop page and category lists. */
 export interface GoodsItem {
@@ -24,28 +24,20 @@ export interface MerchantItem {
   add: string;
 }
 
-function records(list: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item));
-}
+const GOODS_FIELDS = ['goods_id', 'suppliers_id', 'goods_thumb', 'suppliers_name', 'goods_name', 'shop_price', 'market_price', 'commentcount'] as const;
 
-export function goodsItemsOf(list: unknown): GoodsItem[] {
-  return records(list)
-    .filter((r) => textOf(r.goods_id) !== '')
-    .map((r) => ({
-      goods_id: textOf(r.goods_id),
-      suppliers_id: textOf(r.suppliers_id),
-      goods_thumb: textOf(r.goods_thumb),
-      suppliers_name: textOf(r.suppliers_name),
-      goods_name: textOf(r.goods_name),
-      shop_price: textOf(r.shop_price),
-      market_price: textOf(r.market_price),
-      commentcount: textOf(r.commentcount),
-    }));
+/** Goods of a reply list; `renamed` names the fields a reply keeps under other names. */
+export function goodsItemsOf(list: unknown, renamed: Partial<Record<keyof GoodsItem, string>> = {}): GoodsItem[] {
+  const items: GoodsItem[] = [];
+  for (const record of recordsOf(list)) {
+    const item = Object.fromEntries(GOODS_FIELDS.map((field) => [field, textOf(record[renamed[field] ?? field])])) as unknown as GoodsItem;
+    if (item.goods_id !== '') items.push(item);
+  }
+  return items;
 }
 
 export function merchantItemsOf(list: unknown): MerchantItem[] {
-  return records(list)
+  return recordsOf(list)
     .filter((r) => wholeId(r.id) !== undefined)
     .map((r) => ({
       id: wholeId(r.id) as string,
@@ -84,7 +76,7 @@ export interface HomeItem {
 }
 
 export function homeItemsOf(list: unknown): HomeItem[] {
-  return records(list).map((r) => ({
+  return recordsOf(list).map((r) => ({
     type: textOf(r.type),
     goodsid: textOf(r.goodsid),
     shopid: textOf(r.shopid),

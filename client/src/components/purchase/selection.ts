@@ -1,4 +1,4 @@
-// Selection tokens of chosen specification options: group id, group name, option id and option name
+// Selection tokens of chosen options: group id, group name, option id and option name
 // joined by "_", as the cart add sends them.
 import type { AttrGroup, PictureOption } from './records';
 

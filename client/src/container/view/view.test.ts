@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, onUnmounted } from 'vue';
+import { defineComponent, h, onMounted, onUnmounted, type Component } from 'vue';
 
 import { usePage } from '../page-key';
 import { createTestContainer, type TestContainer } from '../testing';
@@ -35,7 +35,8 @@ describe('container view', () => {
     await flushPromises();
 
     const lost = view.get('[data-win="lost"]');
-    expect(lost.text()).toContain('页面不存在');
+    // the page comes with its own chunk
+    await vi.waitFor(() => expect(lost.text()).toContain('页面不存在'));
     expect(lost.text()).toContain('frame0/nowhere');
     await lost.get('button').trigger('click');
     expect(tc.windows()).toEqual(['root']);
@@ -112,6 +113,116 @@ describe('container view', () => {
     await flushPromises();
     expect(tc.container.findWindow('root')?.groups[0].index).toBe(shownIndex);
     expect(onIndex).toHaveBeenCalledTimes(shownIndex);
+    view.unmount();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const onRefresh = vi.fn();
+  // a page that asks for the header, as the home page does
+  const Refreshing: Component = {
+    setup() {
+      usePage().setRefreshHeader({ textDown: '下拉刷新', textUp: '松开刷新', textLoading: '加载中...' }, onRefresh);
+      return () => h('p', 'content');
+    },
+  };
+
+  function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', x = 0, y = 0): void {
+    const touches = type === 'touchend' ? [] : [{ identifier: 0, target, clientX: x, clientY: y } as unknown as Touch];
+    target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches }));
+  }
+
+  /** Finger down at y 100, then through each offset from there; answers the page's scroll container. */
+  async function pull(page: () => Promise<unknown>, offsets: [number, number][], scrollTop = 0) {
+    onRefresh.mockClear();
+    const view = mountView({ root: page });
+    await flushPromises();
+    const scroller = view.get('.vm-page__scroll');
+    scroller.element.scrollTop = scrollTop;
+    await vi.waitFor(() => expect(view.find('.vm-refresh-head').exists()).toBe(true));
+    touch(scroller.element, 'touchstart', 0, 100);
+    for (const [dx, dy] of offsets) touch(scroller.element, 'touchmove', dx, 100 + dy);
+    await flushPromises();
+    return { view, head: () => view.get('.vm-refresh-head').text(), track: () => (view.get('.vm-page__track').element as HTMLElement).style.transform };
+  }
+
+  it('refreshes when pulled past the header, shows each text and closes when the page is done', async () => {
+    const { view, head, track } = await pull(async () => Refreshing, [[0, 5], [0, 30]]);
+    expect(head()).toBe('下拉刷新');
+    expect(track()).toBe('translate3d(0, 30px, 0)');
+
+    touch(view.get('.vm-page__scroll').element, 'touchmove', 0, 100 + 150);
+    await flushPromises();
+    expect(head()).toBe('松开刷新');
+    // harder past the header's 50 px: half up to 100 px, a quarter beyond
+    expect(track()).toBe('translate3d(0, 88px, 0)');
+
+    touch(view.get('.vm-page__scroll').element, 'touchend');
+    await flushPromises();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(head()).toBe('加载中...');
+    expect(track()).toBe('translate3d(0, 50px, 0)');
+
+    tc.page().refreshHeaderDone();
+    await flushPromises();
+    expect(head()).toBe('');
+    expect(track()).toBe('');
+    view.unmount();
+  });
+
+  it.each([
+    ['a pull shorter than the header', [[0, 5], [0, 40]] as [number, number][], 0],
+    ['a sideways move', [[20, 5], [200, 80]] as [number, number][], 0],
+    ['a pull on a page scrolled down', [[0, 5], [0, 150]] as [number, number][], 120],
+  ])('%s does not refresh and leaves the page where it was', async (_label, offsets, scrollTop) => {
+    const { view, track } = await pull(async () => Refreshing, offsets, scrollTop);
+    touch(view.get('.vm-page__scroll').element, 'touchend');
+    await flushPromises();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(track()).toBe('');
+    view.unmount();
+  });
+
+  it('moves nothing on a page that asked for no header', async () => {
+    const view = mountView({ root: async () => Probe });
+    await flushPromises();
+    const scroller = view.get('.vm-page__scroll').element;
+    touch(scroller, 'touchstart', 0, 100);
+    touch(scroller, 'touchmove', 0, 105);
+    touch(scroller, 'touchmove', 0, 300);
+    await flushPromises();
+    expect(view.find('.vm-refresh-head').exists()).toBe(false);
+    expect((view.get('.vm-page__track').element as HTMLElement).style.transform).toBe('');
+    view.unmount();
+  });
+});
+
+describe('dialogs', () => {
+  it('shows an alert once its code has loaded and answers with the button pressed', async () => {
+    const view = mountView({ root: async () => Probe });
+    await flushPromises();
+    const answered = tc.page().confirm({ title: '提示', msg: '确定删除该地址吗？', buttons: ['取消', '删除'] });
+
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除该地址吗？'));
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.vm-dialog__button')];
+    expect(buttons.map((button) => button.textContent?.trim())).toEqual(['取消', '删除']);
+    buttons[1].click();
+    await expect(answered).resolves.toEqual({ buttonIndex: 2 });
+    view.unmount();
+  });
+
+  it('shows an action sheet whose close button is a picture, not a glyph of the icon font left out', async () => {
+    const view = mountView({ root: async () => Probe });
+    await flushPromises();
+    const answered = tc.page().actionSheet({ title: '选择图片', buttons: ['拍照', '从相册选择'] });
+
+    await vi.waitFor(() => expect(document.body.textContent).toContain('从相册选择'));
+    const close = document.querySelector('.van-action-sheet__close');
+    expect(close?.classList.contains('van-icon-cross')).toBe(false);
+    expect(close?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+    items[1].click();
+    await expect(answered).resolves.toEqual({ buttonIndex: 2 });
     view.unmount();
   });
 });

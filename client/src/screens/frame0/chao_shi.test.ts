@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import Supermarket from './chao_shi.vue';
@@ -53,15 +53,7 @@ async function plus(index: number, times = 1): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('opening', () => {
   it('lists the named categories and loads the first one', async () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
 import FenLes2 from './fen-les-2.vue';
 
@@ -54,8 +54,8 @@ async function tapText(selector: string, text: string): Promise<void> {
 
 async function chooseCategory(first: string, second: string): Promise<void> {
   await open('cate');
-  await tapText('.category-chooser__first li', first);
-  await tapText('.category-chooser__second li', second);
+  await tapText('.level-chooser__first li', first);
+  await tapText('.level-chooser__second li', second);
 }
 
 async function choose(key: string, text: string): Promise<void> {
@@ -71,15 +71,7 @@ async function typePrice(lowest: string, highest: string): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('category goods list', () => {
   it('loads the unfiltered first page and the choosers of the category on opening', async () => {
@@ -144,7 +136,7 @@ describe('category chooser', () => {
   it('highlights the shown first-level category and sends nothing for the entry already chosen', async () => {
     await start();
     await open('cate');
-    expect(screen.wrapper.find('.category-chooser__first li.is-active').text()).toBe('水果');
+    expect(screen.wrapper.find('.level-chooser__first li.is-active').text()).toBe('水果');
 
     await chooseCategory('酒水', '黄酒');
     await chooseCategory('酒水', '黄酒');
@@ -214,21 +206,21 @@ describe('brand and attribute choosers', () => {
   it('sends one marked value per group joined by ".", counts the real ones, and a new category clears them', async () => {
     await start();
     await open('attr');
-    await tapText('.attr-chooser__value', '全部');
-    await tapText('.attr-chooser__value', '浙江');
-    await tapText('.attr-chooser__value', '浙江');
-    await tapText('.attr-chooser__value', '500g');
+    await tapText('.attr-chooser .option-list__entry', '全部');
+    await tapText('.attr-chooser .option-list__entry', '浙江');
+    await tapText('.attr-chooser .option-list__entry', '浙江');
+    await tapText('.attr-chooser .option-list__entry', '500g');
     await tapText('.attr-chooser__ok', '确定');
 
     expect(listPaths().at(-1)).toBe('cx.mo.list/ajax.html?i_12_0_b_0_m_0_0&a=12.35');
     expect(bar()[3]).toBe('筛选2');
-    expect(screen.wrapper.findAll('.attr-chooser__value.is-active').map((w) => w.text())).toEqual(['浙江', '500g']);
+    expect(screen.wrapper.findAll('.attr-chooser .option-list__entry.is-active').map((w) => w.text())).toEqual(['浙江', '500g']);
 
     await chooseCategory('酒水', '全部');
 
     expect(listPaths().at(-1)).toBe('cx.mo.list/ajax.html?i_13_0_b_0_m_0_0&a=0');
     expect(bar()[3]).toBe('筛选0');
-    expect(screen.wrapper.findAll('.attr-chooser__value.is-active')).toHaveLength(0);
+    expect(screen.wrapper.findAll('.attr-chooser .option-list__entry.is-active')).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import FenLes from './fen-les.vue';
 
 let screen: MountedScreen;
@@ -11,15 +11,7 @@ const tiles = [
   { firstid: 13, name: '<img src=x onerror=alert(1)>', images: 'cate/13.jpg' },
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('category grid', () => {
   it('loads the one page of categories, shows names as text, and never pages further', async () => {

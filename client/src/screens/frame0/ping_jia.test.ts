@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
 import PingJia from './ping_jia.vue';
 
@@ -16,15 +16,7 @@ const sentPages = () => screen.sent().map(([path, form]) => [path, form.goodsid,
 const rows = () => screen.wrapper.findAll('.review-row');
 const starsOfRow = (index: number) => rows()[index].findAll('.review-row__star').map((s) => s.classes().find((c) => c.startsWith('review-row__star--'))?.replace('review-row__star--', ''));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('review list', () => {
   it('shows every part of a review, its text as text', async () => {
@@ -57,7 +49,7 @@ describe('review list', () => {
     screen.tc.scrollToBottom({ win: 'screen' }, 100);
     await screen.tc.flush();
     expect(rows()).toHaveLength(20);
-    expect(screen.wrapper.find('.reviews__status').text()).toBe('没有更多了');
+    expect(screen.wrapper.find('[data-test="list-end"]').text()).toBe('没有更多了');
 
     screen.tc.refreshHeader({ win: 'screen' }).release();
     await screen.tc.flush();
@@ -71,6 +63,6 @@ describe('review list', () => {
   it('says "暂无数据" for a goods without reviews', async () => {
     await start(() => ({ evaluate: [] }));
 
-    expect(screen.wrapper.find('.reviews__status').text()).toBe('暂无数据');
+    expect(screen.wrapper.find('[data-test="list-empty"]').text()).toBe('暂无数据');
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import ShangJia from './shang_jia.vue';
@@ -30,15 +30,7 @@ async function star(): Promise<void> {
 
 const starColours = () => screen.tc.sentEvents.filter((e) => e.name === 'set_right_btn').map((e) => e.extra?.css);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('goods of the shop', () => {
   it('asks for the categories and all goods, and narrows to a category and back with "不限"', async () => {
@@ -84,8 +76,6 @@ describe('favourite star', () => {
     await start({ collect_shop: [{ shopid: '4', shopname: '越州酒坊', img: '', shop_type: 1 }] });
     expect(starColours()).toEqual(['color:#fff264']);
 
-    screen.wrapper.unmount();
-    screen.tc.destroy();
     await start({ collect_shop: [{ shopid: '5', shopname: '', img: '', shop_type: 1 }] });
     expect(starColours()).toEqual([]);
   });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
 import FenLeShop from './fen-le-shop.vue';
 import FenLeSupermarket from './fen-le-supermarket.vue';
@@ -35,8 +35,8 @@ async function open(key: string): Promise<void> {
 
 async function chooseDistrict(first: string, second: string): Promise<void> {
   await open('area');
-  await screen.wrapper.findAll('.district-chooser__first li').find((li) => li.text() === first)!.trigger('click');
-  await screen.wrapper.findAll('.district-chooser__second li').find((li) => li.text() === second)!.trigger('click');
+  await screen.wrapper.findAll('.level-chooser__first li').find((li) => li.text() === first)!.trigger('click');
+  await screen.wrapper.findAll('.level-chooser__second li').find((li) => li.text() === second)!.trigger('click');
   await screen.tc.flush();
 }
 
@@ -46,15 +46,7 @@ async function chooseCategory(name: string): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('shop directory', () => {
   it('asks for its choosers and the unfiltered first page at once', async () => {

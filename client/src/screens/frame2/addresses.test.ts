@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeHandler } from '../../container/testing';
 import type { PageParams, StoreValue } from '../../container/types';
 import AddAddress from './add_address.vue';
@@ -17,19 +17,9 @@ const regionFile = JSON.stringify({
   ],
 });
 
-const toasts = () => screen.tc.toasts.map((t) => t.msg);
 const events = (name: string) => screen.tc.sentEvents.filter((e) => e.name === name);
-const texts = (selector: string) => screen.wrapper.findAll(selector).map((w) => w.text());
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('address list', () => {
   async function open(reply: FakeHandler, params: PageParams = {}): Promise<void> {
@@ -42,8 +32,8 @@ describe('address list', () => {
     await open(server);
 
     expect(screen.sent()).toEqual([['cx.mo.user/address.html', { usid: '7', type: 'app' }]]);
-    expect(texts('.addresses__where')).toEqual(['【默认】越城区 城南大道99号', '柯桥区 笛扬路1号']);
-    expect(texts('.addresses__who')).toEqual(['越小美 13800000001', '<b>王</b> 13900000002']);
+    expect(screen.texts('.addresses__where')).toEqual(['【默认】越城区 城南大道99号', '柯桥区 笛扬路1号']);
+    expect(screen.texts('.addresses__who')).toEqual(['越小美 13800000001', '<b>王</b> 13900000002']);
     expect(screen.wrapper.find('.addresses__who b').exists()).toBe(false);
     expect(screen.wrapper.findAll('.addresses__circle--on')).toHaveLength(1);
   });
@@ -53,7 +43,7 @@ describe('address list', () => {
     ['no reply', () => noConnection()],
   ])('says there is no address after %s', async (_label, reply) => {
     await open(reply);
-    expect(texts('.addresses__empty')).toEqual(['你还没有地址']);
+    expect(screen.texts('.addresses__empty')).toEqual(['你还没有地址']);
   });
 
   it('opens the form on a row with the record under g-dizhi, and empty for a new address', async () => {
@@ -71,7 +61,7 @@ describe('address list', () => {
     await open(server);
     await screen.tap('.addresses__row:nth-child(2) .addresses__circle');
 
-    expect(texts('.addresses__where')).toEqual(['越城区 城南大道99号', '【默认】柯桥区 笛扬路1号']);
+    expect(screen.texts('.addresses__where')).toEqual(['越城区 城南大道99号', '【默认】柯桥区 笛扬路1号']);
     expect(screen.sent()[1]).toEqual(['cx.user/setDefaultAddress/12.html', { usid: '7', type: 'app' }]);
     expect(screen.tc.toasts).toEqual([{ msg: '设置默认地址成功', duration: 2000, location: 'middle' }]);
     expect(events('g_di_zhi')).toEqual([]);
@@ -120,7 +110,7 @@ describe('address form', () => {
     expect(screen.wrapper.find('.title-bar__title').text()).toBe('添加地址');
     expect(screen.wrapper.find('[data-test="save"]').text()).toBe('保存');
     expect(screen.wrapper.find('[data-test="delete"]').exists()).toBe(false);
-    expect(texts('select[name="city"] option')).toEqual(['市、县级市', '越城区', '柯桥区']);
+    expect(screen.texts('select[name="city"] option')).toEqual(['市、县级市', '越城区', '柯桥区']);
   });
 
   type Fields = { city?: string; location?: string; realname?: string; phone?: string };
@@ -155,7 +145,7 @@ describe('address form', () => {
     ]);
     expect(screen.tc.progress).toBeUndefined();
     expect(events('gai_di_zhi')).toHaveLength(1);
-    expect(toasts()).toEqual(['添加地址成功']);
+    expect(screen.toasts()).toEqual(['添加地址成功']);
     await screen.pass(999);
     expect(screen.tc.windows()).toContain('screen');
     await screen.pass(1);
@@ -171,7 +161,7 @@ describe('address form', () => {
     await screen.tap('[data-test="save"]');
     await screen.pass(1000);
 
-    expect(toasts()).toEqual(['没有这个地址']);
+    expect(screen.toasts()).toEqual(['没有这个地址']);
     expect(events('gai_di_zhi')).toHaveLength(2);
     expect(screen.tc.progress).toBeUndefined();
     expect(screen.tc.windows()).toContain('screen');
@@ -188,7 +178,7 @@ describe('address form', () => {
 
     await screen.tap('[data-test="delete"]');
     expect(screen.sent()).toEqual([['cx.user/drop_consignee/12.html', { type: 'app', usid: '7' }]]);
-    expect(toasts()).toEqual(['删除地址成功']);
+    expect(screen.toasts()).toEqual(['删除地址成功']);
     expect(events('gai_di_zhi')).toHaveLength(1);
     await screen.pass(1000);
     expect(screen.tc.windows()).toEqual(['root']);

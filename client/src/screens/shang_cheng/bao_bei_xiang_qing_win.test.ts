@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import GoodsDetail from './bao_bei_xiang_qing_win.vue';
@@ -70,15 +70,7 @@ async function tap(selector: string): Promise<void> {
 const cartPosts = () => screen.server.requestsTo('cx.user/addcart.html').map((r) => r.values);
 const text = (selector: string) => screen.wrapper.find(selector).text();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('opening', () => {
   it('asks for the reviews and the goods, and fills the screen from the replies', async () => {
@@ -151,7 +143,7 @@ describe('opening', () => {
   });
 });
 
-describe('add to cart and buy now without specification', () => {
+describe('add to cart and buy now without option groups', () => {
   const baseFields = {
     usid: '7',
     goodsnum: '0',
@@ -237,7 +229,7 @@ describe('add to cart and buy now without specification', () => {
   });
 });
 
-describe('with specification', () => {
+describe('with option groups', () => {
   async function choose(labels: string[]): Promise<void> {
     for (const label of labels) {
       const chip = screen.wrapper.findAll('.fen-le__chip').find((c) => c.text() === label);

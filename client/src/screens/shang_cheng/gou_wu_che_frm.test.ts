@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import Cart from './gou_wu_che_frm.vue';
@@ -64,15 +64,7 @@ async function tap(selector: string, index = 0): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('loading', () => {
   it('asks for the cart of the session customer and draws a block per shop', async () => {

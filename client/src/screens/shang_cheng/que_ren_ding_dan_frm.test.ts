@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { neverReply, noConnection, type FakeHandler } from '../../container/testing';
 import type { StoreValue } from '../../container/types';
 import type { OrderLine } from '../../script';
@@ -49,19 +49,10 @@ async function open(setup: Setup = {}): Promise<void> {
   });
 }
 
-const texts = (selector: string) => screen.wrapper.findAll(selector).map((w) => w.text());
 const stored = () => screen.page.store.get('ding-dan') as Record<string, unknown>;
 const orderRequests = () => screen.sent().filter(([path]) => path === 'cx.user/store/addorder.html');
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('order confirmation', () => {
   it('asks for the default address at a fresh random path and keeps it as the order’s address', async () => {
@@ -91,9 +82,9 @@ describe('order confirmation', () => {
   it('draws a block per run of one shop and counts in whole cents', async () => {
     await open();
 
-    expect(texts('.confirm__shop-name')).toEqual(['越州酒坊', '鉴湖茶庄', '越州酒坊']);
-    expect(texts('.confirm__price')).toEqual(['￥19.99   x3', '￥12.5   x1', '￥30   x2']);
-    expect(texts('.confirm__spec')).toEqual(['规格:250g']);
+    expect(screen.texts('.confirm__shop-name')).toEqual(['越州酒坊', '鉴湖茶庄', '越州酒坊']);
+    expect(screen.texts('.confirm__price')).toEqual(['￥19.99   x3', '￥12.5   x1', '￥30   x2']);
+    expect(screen.texts('.confirm__spec')).toEqual(['规格:250g']);
     // 59.97 + 12.50 + 60.00
     expect(screen.wrapper.find('[data-test="total"]').text()).toBe('￥132.47');
     expect(screen.wrapper.find('[data-test="bar-total"]').text()).toBe('￥132.47');

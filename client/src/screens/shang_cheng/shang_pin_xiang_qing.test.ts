@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
 import GoodsInfo from './shang_pin_xiang_qing.vue';
 
@@ -32,15 +32,7 @@ async function scroll(): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 // The cleaning itself is checked end to end in a real browser: happy-dom's DOM does not run DOMPurify faithfully.
 describe('description', () => {

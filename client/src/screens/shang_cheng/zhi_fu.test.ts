@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { neverReply, noConnection, type FakeHandler } from '../../container/testing';
 import type { PageParams } from '../../container/types';
 import PayFrame from './zhi_fu_frm.vue';
@@ -26,23 +26,13 @@ async function open(reply: FakeHandler, pageParams: PageParams = params): Promis
 }
 
 const sigRequests = () => screen.sent().filter(([path]) => path === 'cx.user/sig.html');
-const toasts = () => screen.tc.toasts.map((t) => t.msg);
-const texts = (selector: string) => screen.wrapper.findAll(selector).map((w) => w.text());
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('payment screen', () => {
   it('closes half a second after saying there is nothing to pay', async () => {
     await open(() => ({}), {});
-    expect(toasts()).toEqual(['没有数据']);
+    expect(screen.toasts()).toEqual(['没有数据']);
     await screen.pass(500);
     expect(screen.tc.windows()).toEqual(['root', 'que_ren_ding_dan_frm']);
   });
@@ -54,13 +44,13 @@ describe('payment screen', () => {
   ])('shows %s', async (_label, payid, methods, chosen, button, note) => {
     await open(() => ({}), { ...params, payid });
 
-    expect(texts('.pay__method-label')).toEqual(methods);
-    expect(screen.wrapper.find('.pay__method--chosen').text()).toBe(chosen);
+    expect(screen.texts('.pay-methods__label')).toEqual(methods);
+    expect(screen.wrapper.find('.pay-methods__item--chosen').text()).toBe(chosen);
     expect(screen.wrapper.find('[data-test="pay"]').text()).toBe(button);
     expect(screen.wrapper.find('[data-test="note"]').text()).toBe(
       `温情备注：${note} 订单号:2024050100000001 订单号:2024050100000002 总金额:￥59.97`,
     );
-    expect(screen.wrapper.find('.pay__sum').text()).toBe('合计:￥59.97');
+    expect(screen.wrapper.find('.sum-bar__sum').text()).toBe('合计:￥59.97');
   });
 
   it('hands the signed order string to Alipay unchanged, and on 9000 returns to the main window', async () => {
@@ -77,7 +67,7 @@ describe('payment screen', () => {
 
     answer('9000');
     await screen.pass(0);
-    expect(toasts()).toEqual(['支付成功！(^u^)']);
+    expect(screen.toasts()).toEqual(['支付成功！(^u^)']);
     expect(fan).toHaveBeenCalledTimes(1);
     await screen.pass(1999);
     expect(screen.tc.windows()).toContain('screen');
@@ -94,7 +84,7 @@ describe('payment screen', () => {
     await screen.tap('[data-test="pay"]');
     await screen.pass(2000);
 
-    expect(toasts()).toEqual(shown);
+    expect(screen.toasts()).toEqual(shown);
     expect(screen.tc.pageLoading({ win: 'screen' })).toBe(false);
     expect(screen.tc.windows()).toContain('screen');
     expect(fan).not.toHaveBeenCalled();
@@ -121,7 +111,7 @@ describe('payment screen', () => {
     expect(screen.tc.payments.wxRequests).toEqual([
       { appid: 'wxapp', prepayid: 'wx-prepay-1', partnerid: '1900000001', noncestr: 'nonce', timestamp: '1714521600', package: 'Sign=WXPay', sign: 'SIGN' },
     ]);
-    expect(toasts()).toEqual(shown);
+    expect(screen.toasts()).toEqual(shown);
   });
 
   it.each([
@@ -133,7 +123,7 @@ describe('payment screen', () => {
     await screen.pass(2000);
 
     expect(sigRequests()[0][1].zhifu_index).toBe('300');
-    expect(toasts()).toEqual(shown);
+    expect(screen.toasts()).toEqual(shown);
     expect(screen.tc.windows()).toEqual(windows);
   });
 
@@ -144,7 +134,7 @@ describe('payment screen', () => {
     await screen.tap('[data-test="pay"]');
     expect(sigRequests()).toHaveLength(1);
     await screen.pass(30_000);
-    expect(toasts()).toEqual([]);
+    expect(screen.toasts()).toEqual([]);
 
     reply = noConnection();
     await screen.tap('[data-test="pay"]');

@@ -8,12 +8,27 @@ interface Pick {
   options?: string[];
 }
 
-// Lines from a shop (with two levels of specification), another shop and a supermarket.
+// Lines from a shop (with two option levels), another shop and a supermarket, all in stock:
+// the demo cart must be orderable as it stands.
 const picks: Pick[] = [
-  { goods: '真丝印花连衣裙', quantity: 1, options: ['红色', 'M'] },
-  { goods: '蓝牙降噪耳机', quantity: 1, options: ['白色'] },
+  { goods: '真丝印花连衣裙', quantity: 1, options: ['藏青', 'M'] },
+  { goods: '遮光窗帘', quantity: 1, options: ['深灰'] },
   { goods: '富士苹果', quantity: 3 },
 ];
+
+/** Units left of what the pick chose: its combination of options, or the goods itself without groups. */
+function stockOf(ctx: SeedContext, goodsId: string, optionIds: number[]): number {
+  const { db } = ctx;
+  if (optionIds.length === 0) return db.prepare<[string], number>('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) ?? 0;
+  return (
+    db
+      .prepare<[string, number, number], number>(
+        'SELECT stock FROM goods_skus WHERE goods_id = ? AND first_option_id = ? AND IFNULL(second_option_id, 0) = ?',
+      )
+      .pluck()
+      .get(goodsId, optionIds[0], optionIds[1] ?? 0) ?? 0
+  );
+}
 
 function addLine(ctx: SeedContext, userId: number, pick: Pick): void {
   const { db, ids, now } = ctx;
@@ -33,6 +48,9 @@ function addLine(ctx: SeedContext, userId: number, pick: Pick): void {
     if (groups[i].setsPrice) price = option.price;
     return { groupId: groups[i].id, groupName: groups[i].name, optionId: option.id, optionName: name, isPicture: false };
   });
+  if (stockOf(ctx, goodsId, selections.map((s) => s.optionId)) < pick.quantity) {
+    throw new Error(`seed: the demo cart's "${pick.goods}" ${(pick.options ?? []).join('/')} is sold out`);
+  }
   db.prepare(
     'INSERT INTO cart_lines (user_id, goods_id, quantity, unit_price_cents, selections, origin, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
   ).run(userId, goodsId, pick.quantity, price, JSON.stringify(selections), now);

@@ -15,14 +15,14 @@ export interface GroupSeed {
 
 export interface GoodsSeed {
   name: string;
-  /** Shown in the specification picker; the name when missing. */
+  /** Shown in the option picker; the name when missing. */
   short?: string;
   priceCents: number;
   /** Second-level goods category. */
   category: string;
   shopCategory?: string;
   brand?: string;
-  /** Text groups: one, or two for two levels of specification. */
+  /** Text groups: one, or two for two option levels. */
   groups?: GroupSeed[];
   /** A picture group: its options are the gallery pictures, each with a label and maybe a price. */
   pictureGroup?: { name: string; options: OptionSeed[] };

@@ -1,4 +1,4 @@
-// The specification and quantity picker of the goods detail: a pop-up with one row of chips per
+// The option and quantity picker of the goods detail: a pop-up with one row of chips per
 // attribute group and a quantity counter. It sends nothing to the server; the choice goes back to the
 // caller as selection tokens. Its markup is the fragment `fen-les.vue`.
 import { reactive } from 'vue';

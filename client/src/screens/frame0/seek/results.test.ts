@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import { noConnection, type FakeRequest } from '../../../container/testing';
 import SeekGoods from './seek-goods.vue';
 import SeekNav from './seek-nav.vue';
@@ -34,15 +34,7 @@ async function scroll(): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('goods results', () => {
   it('asks for the price ranges and the first page of the keyword, and shows the goods', async () => {
@@ -52,9 +44,9 @@ describe('goods results', () => {
       ['cx.app/price_cate.html', {}],
       ['cx.mo/search/ajax.html?m_0_0_s_%E8%8B%B9%E6%9E%9C%E6%96%A4_p_0', { type: 'app' }],
     ]);
-    expect(screen.wrapper.findAll('.found-goods')).toHaveLength(10);
-    expect(screen.wrapper.find('.found-goods__shop').text()).toBe('上虞果园');
-    expect(screen.wrapper.find('.found-goods__comments').text()).toBe('评论:3');
+    expect(screen.wrapper.findAll('.goods-row')).toHaveLength(10);
+    expect(screen.wrapper.find('.goods-row__shop').text()).toBe('上虞果园');
+    expect(screen.wrapper.find('.goods-row__comments').text()).toBe('评论:3');
   });
 
   it.each([
@@ -70,7 +62,7 @@ describe('goods results', () => {
     const encoded = /_s_(.*)_p_0$/.exec(path)?.[1] ?? '';
     expect(encoded).toBe(encodeURIComponent(keywords));
     expect(decodeURIComponent(encoded)).toBe(keywords);
-    expect(screen.wrapper.find('.seek-goods__empty').text()).toBe('没有相关的商品');
+    expect(screen.wrapper.find('[data-test="list-empty"]').text()).toBe('没有相关的商品');
   });
 
   it('pages by scrolling, then restarts at page 1 of a chosen range and ignores the range chosen again', async () => {
@@ -90,7 +82,7 @@ describe('goods results', () => {
       'cx.mo/search/ajax.html?m_50_100_p_1',
     ]);
     expect(screen.wrapper.find('.filter-bar__label').text()).toBe('50-100');
-    expect(screen.wrapper.findAll('.found-goods')).toHaveLength(20);
+    expect(screen.wrapper.findAll('.goods-row')).toHaveLength(20);
   });
 
   it('takes "全部" and a typed range as bounds, and refuses a range it cannot use', async () => {
@@ -124,9 +116,9 @@ describe('goods results', () => {
     await screen.tc.flush();
     await scroll();
 
-    expect(screen.wrapper.findAll('.found-goods').map((w) => w.find('.found-goods__name').text())).toEqual(found(10).map((g) => g.goods_name));
-    expect(screen.wrapper.find('.seek-goods__end').isVisible()).toBe(true);
-    expect(screen.wrapper.find('.seek-goods__empty').exists()).toBe(false);
+    expect(screen.wrapper.findAll('.goods-row').map((w) => w.find('.goods-row__name').text())).toEqual(found(10).map((g) => g.goods_name));
+    expect(screen.wrapper.find('[data-test="list-end"]').isVisible()).toBe(true);
+    expect(screen.wrapper.find('[data-test="list-empty"]').exists()).toBe(false);
   });
 
   it.each([
@@ -142,7 +134,7 @@ describe('goods results', () => {
   it('opens a tapped goods', async () => {
     await startGoods();
 
-    await screen.wrapper.findAll('.found-goods')[2].trigger('click');
+    await screen.wrapper.findAll('.goods-row')[2].trigger('click');
 
     expect(screen.top()).toMatchObject({ name: '商品详情3', params: { goodsid: '3', suid: '6' } });
   });
@@ -159,8 +151,8 @@ describe('shop results', () => {
     await startShops(() => ({ shop: [shop(3), shop(4, { pingfen: 4, distance: '' })] }), { cityid: '12', lon: { lon: 120.58, lat: 30.01 } });
 
     expect(screen.sent()).toEqual([['shop/shop_search.php', { page: '0', pagesize: '10', keywords: '茶', cityid: '12', longitude: '120.58', latitude: '30.01' }]]);
-    const stars = screen.wrapper.findAll('.found-shop')[0].findAll('.found-shop__star').map((s) => s.classes().find((c) => c.startsWith('found-shop__star--')));
-    expect(stars).toEqual(['found-shop__star--full', 'found-shop__star--full', 'found-shop__star--full', 'found-shop__star--half', 'found-shop__star--empty']);
+    const stars = screen.wrapper.findAll('.found-shop')[0].findAll('.star-row__star').map((s) => s.classes().find((c) => c.startsWith('star-row__star--')));
+    expect(stars).toEqual(['star-row__star--full', 'star-row__star--full', 'star-row__star--full', 'star-row__star--half', 'star-row__star--empty']);
     expect(screen.wrapper.findAll('.found-shop__distance').map((w) => w.text())).toEqual(['1.23km']);
   });
 
@@ -168,12 +160,10 @@ describe('shop results', () => {
     await startShops((r) => ({ shop: r.values.page === '0' ? [shop(3)] : [] }));
     await scroll();
     expect(screen.tc.toasts.map((t) => t.msg)).toEqual(['没有更多了']);
-    screen.wrapper.unmount();
-    screen.tc.destroy();
 
     await startShops(() => ({ shop: [] }));
     expect(screen.sent()[0][1]).toMatchObject({ cityid: '', longitude: '', latitude: '' });
-    expect(screen.wrapper.find('.seek-shop__empty').text()).toBe('没有相关的店铺');
+    expect(screen.wrapper.find('[data-test="list-empty"]').text()).toBe('没有相关的店铺');
   });
 
   it.each([
@@ -201,6 +191,6 @@ describe('result tabs', () => {
       ['frame0/seek/seek-shop', { keywords: '茶' }],
     ]);
     expect(group?.index).toBe(1);
-    expect(screen.wrapper.find('.seek-nav__tab.is-active').text()).toBe('店铺');
+    expect(screen.wrapper.find('.frame-tabs__tab.is-active').text()).toBe('店铺');
   });
 });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import type { FakeRequest } from '../../../container/testing';
 import SearchWin from './search_win.vue';
 
@@ -32,15 +32,7 @@ async function search(text: string): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('search window', () => {
   it('shows the hot words under "热门搜索" on opening', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 
-import { mountScreen, type MountedScreen } from '../../../components/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import { neverReply, type FakeHandler } from '../../../container/testing';
 import type { PageParams, StoreValue } from '../../../container/types';
 import Enroll from './enroll.vue';
@@ -26,7 +26,6 @@ async function tap(test: string): Promise<void> {
   await screen.tc.flush();
 }
 
-const toasts = () => screen.tc.toasts.map((t) => t.msg);
 const events = () => screen.tc.sentEvents.map((e) => e.name);
 
 async function pass(ms: number): Promise<void> {
@@ -34,15 +33,7 @@ async function pass(ms: number): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('login', () => {
   const welcome = { IsSuccess: true, Message: '登录成功', id: '7', ssl: 'tok-1' };
@@ -91,7 +82,7 @@ describe('login', () => {
     await open(Register, 'frame2/deng-lu/register', () => reply);
     await type('phone', '13800000001');
     await tap('login');
-    expect(toasts()).toEqual(['账号或密码错误']);
+    expect(screen.toasts()).toEqual(['账号或密码错误']);
     expect(screen.page.store.get('usid')).toBeUndefined();
     expect(events()).toEqual([]);
 
@@ -111,7 +102,7 @@ describe('login', () => {
     await type('phone', value);
     await screen.wrapper.find('input[name="phone"]').trigger('blur');
 
-    expect(toasts()).toEqual(toast === undefined ? [] : [toast]);
+    expect(screen.toasts()).toEqual(toast === undefined ? [] : [toast]);
     expect((screen.wrapper.find('input[name="phone"]').element as HTMLInputElement).value).toBe(left);
   });
 
@@ -149,7 +140,7 @@ describe('registration', () => {
     await type('code', code);
     await tap('submit');
 
-    expect(toasts()).toEqual([toast]);
+    expect(screen.toasts()).toEqual([toast]);
     expect(screen.sent()).toEqual([]);
     expect(screen.tc.pageLoading({ win: 'screen' })).toBe(false);
   });
@@ -176,7 +167,7 @@ describe('registration', () => {
     await type('code', '000000');
     await tap('submit');
 
-    expect(toasts()).toEqual(['验证码错误']);
+    expect(screen.toasts()).toEqual(['验证码错误']);
     expect(screen.tc.pageLoading({ win: 'screen' })).toBe(false);
     await pass(1000);
     expect(screen.tc.windows()).toEqual(['root', 'screen']);
@@ -214,7 +205,7 @@ describe('password reset', () => {
     await type('confirmation', confirmation);
     await tap('submit');
 
-    expect(toasts()).toEqual([toast]);
+    expect(screen.toasts()).toEqual([toast]);
     expect(screen.sent()).toEqual([]);
     expect(screen.tc.pageLoading({ win: 'screen' })).toBe(false);
   });

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { mountScreen, type MountedScreen } from '../../../components/discovery/testing';
+import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import type { StoreValue } from '../../../container/types';
 import CollectCourse from './collect-course.vue';
 import CollectOrganization from './collect-organization.vue';
@@ -39,15 +39,7 @@ async function longPress(index: number, moved = 0): Promise<void> {
   await screen.tc.flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  screen.wrapper.unmount();
-  screen.tc.destroy();
-  vi.useRealTimers();
-});
+screenTestHooks();
 
 describe('favourite lists', () => {
   it('shows 25 entries as 10, 10 and 5, then "没有更多"', async () => {
@@ -139,8 +131,8 @@ describe('favourites window', () => {
     expect(group).toMatchObject({ name: 'collect', index: 0, scrollEnabled: true, rect: { y: 108 } });
     expect(group?.frames.map((f) => f.def.url)).toEqual(['frame2/shou-cang/collect-course', 'frame2/shou-cang/collect-organization']);
 
-    await screen.wrapper.findAll('.collect__tab')[1].trigger('click');
+    await screen.wrapper.findAll('.frame-tabs__tab')[1].trigger('click');
     expect(group?.index).toBe(1);
-    expect(screen.wrapper.find('.collect__tab.is-active').text()).toBe('商家');
+    expect(screen.wrapper.find('.frame-tabs__tab.is-active').text()).toBe('商家');
   });
 });

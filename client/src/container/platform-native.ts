@@ -1,0 +1,20 @@
+// The native shell's implementations; loaded only on the shell, so the browser never carries them.
+import type { Platform } from './platform';
+import { sharedPlugins } from './platform';
+import { bindNativeAppEvents } from './native/app-events';
+import { createNativePhotoPicker } from './native/camera';
+import { createNativePreferences } from './native/preferences';
+import { createNativePush } from './native/push';
+
+export function nativePlatform(): Platform {
+  return {
+    prefs: createNativePreferences(),
+    plugins(hooks) {
+      const push = createNativePush();
+      push.onTap((notification) => hooks.noticeClicked(notification));
+      return { push, ...sharedPlugins() };
+    },
+    photoPicker: (files) => createNativePhotoPicker(files),
+    bindAppEvents: (hooks) => bindNativeAppEvents(hooks),
+  };
+}
