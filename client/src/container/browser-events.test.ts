@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { bindBrowserAppEvents } from './browser-events';
+import { CAUGHT_BACK_PRESSES, bindBrowserAppEvents } from './browser-events';
 
 describe('browser app events', () => {
   let unbind = (): void => undefined;
@@ -27,5 +27,40 @@ describe('browser app events', () => {
     unbind();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(hooks.back).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays in the client when back presses arrive faster than they are handled', () => {
+    // a history whose traversals happen at once and whose popstate events arrive later, as in a browser
+    const entries: unknown[] = [{ client: true }];
+    let at = 0;
+    const listeners: Array<() => void> = [];
+    const pending: Array<() => void> = [];
+    const fakeWindow = {
+      document,
+      history: {
+        pushState(state: unknown) {
+          entries.splice(at + 1, entries.length, state);
+          at += 1;
+        },
+      },
+      addEventListener: (name: string, fn: () => void) => name === 'popstate' && listeners.push(fn),
+      removeEventListener: () => undefined,
+    } as unknown as Window;
+    const pressBack = () => {
+      at -= 1;
+      pending.push(() => listeners.forEach((fn) => fn()));
+    };
+    const hooks = { back: vi.fn(), pause: vi.fn(), resume: vi.fn() };
+    unbind = bindBrowserAppEvents(hooks, fakeWindow);
+
+    // three quick presses, twice over
+    for (let round = 0; round < 2; round += 1) {
+      for (let press = 0; press < 3; press += 1) pressBack();
+      // the client's own entry is never left behind
+      expect(at).toBeGreaterThanOrEqual(0);
+      pending.splice(0).forEach((run) => run());
+    }
+    expect(hooks.back).toHaveBeenCalledTimes(6);
+    expect(at).toBe(CAUGHT_BACK_PRESSES);
   });
 });
