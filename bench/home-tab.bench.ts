@@ -1,6 +1,8 @@
-import { gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import { requireChromium } from '../e2e/chromium';
@@ -10,7 +12,8 @@ import { formatKb, formatMs, median, printTable } from './figures';
 
 // The home tab as a newcomer first opens it: Lighthouse 12.2.3 with its mobile preset and simulated
 // throttling (median of 3 runs), and the JS and CSS the browser loads for it, gzip'd.
-// Lighthouse lives in bench/lighthouse with its own lock: `npm ci --prefix bench/lighthouse`.
+// Lighthouse lives in bench/lighthouse with its own lock; when it is not installed there yet, the
+// benchmark installs it first with `npm ci --prefix bench/lighthouse`.
 
 const RUNS = 3;
 const BUDGET = { score: 95, lcpMs: 2400, tbtMs: 200, cls: 0.02, scriptKb: 90 };
@@ -27,8 +30,18 @@ interface LighthouseRun {
 
 type LighthouseRuns = (url: string, options: { chromePath: string; runs: number }) => Promise<LighthouseRun[]>;
 
+const LIGHTHOUSE_DIR = join(REPOSITORY_ROOT, 'bench', 'lighthouse');
+
+function installLighthouse(): void {
+  if (existsSync(join(LIGHTHOUSE_DIR, 'node_modules', 'lighthouse'))) return;
+  console.log('Lighthouse is not installed in bench/lighthouse yet: running `npm ci --prefix bench/lighthouse` (its own lock)');
+  const install = spawnSync('npm', ['ci', '--prefix', LIGHTHOUSE_DIR, '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  if (install.status !== 0) throw new Error('`npm ci --prefix bench/lighthouse` failed; run it by hand and look at its output');
+}
+
 async function loadLighthouse(): Promise<LighthouseRuns> {
-  const module = join(REPOSITORY_ROOT, 'bench', 'lighthouse', 'home-tab.mjs');
+  installLighthouse();
+  const module = join(LIGHTHOUSE_DIR, 'home-tab.mjs');
   try {
     const loaded = (await import(pathToFileURL(module).href)) as { lighthouseRuns: LighthouseRuns };
     return loaded.lighthouseRuns;

@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { markupProbe, useBrowser, waitForTop } from './journey';
-import { startServer, type RunningServer } from './server-process';
+import { markupProbe, startChangedServer, useBrowser, waitForTop } from './journey';
+import type { RunningServer } from './server-process';
 
 // Journeys of category browsing, search, the coupon centre, against the real server and its seeded
 // city; and one against a city whose texts are markup that would set a marker if it ever ran.
@@ -145,25 +143,18 @@ describe('markup in server texts', () => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startServer();
-    const db = new Database(join(server.dataDir, 'velmora.db'));
-    try {
-      db.pragma('busy_timeout = 5000');
+    server = await startChangedServer((db) => {
       const apple = db.prepare<[], { id: string; merchant_id: number }>("SELECT id, merchant_id FROM goods WHERE instr(name, '苹果') > 0 ORDER BY CAST(id AS INTEGER) LIMIT 1").get();
       if (!apple) throw new Error('the seeded city has no apples');
-      db.transaction(() => {
-        db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(hostile('苹果'), apple.id);
-        db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(hostile('果园'), apple.merchant_id);
-        db.prepare("UPDATE hot_words SET word = ? WHERE word = '黄酒'").run(hostile('黄酒'));
-        db.prepare("UPDATE goods_categories SET name = ? WHERE name = '生鲜'").run(hostile('生鲜'));
-        db.prepare("UPDATE brands SET name = ? WHERE name = '若耶'").run(hostile('若耶'));
-        db.prepare("UPDATE filter_values SET value = ? WHERE value = '本地'").run(hostile('本地'));
-        db.prepare('UPDATE coupons SET title = ? WHERE position = 0').run(hostile('满减'));
-        db.prepare("UPDATE price_ranges SET label = ? WHERE label = '50元以下'").run(hostile('50元'));
-      })();
-    } finally {
-      db.close();
-    }
+      db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(hostile('苹果'), apple.id);
+      db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(hostile('果园'), apple.merchant_id);
+      db.prepare("UPDATE hot_words SET word = ? WHERE word = '黄酒'").run(hostile('黄酒'));
+      db.prepare("UPDATE goods_categories SET name = ? WHERE name = '生鲜'").run(hostile('生鲜'));
+      db.prepare("UPDATE brands SET name = ? WHERE name = '若耶'").run(hostile('若耶'));
+      db.prepare("UPDATE filter_values SET value = ? WHERE value = '本地'").run(hostile('本地'));
+      db.prepare('UPDATE coupons SET title = ? WHERE position = 0').run(hostile('满减'));
+      db.prepare("UPDATE price_ranges SET label = ? WHERE label = '50元以下'").run(hostile('50元'));
+    });
   });
 
   afterAll(async () => {

@@ -1,12 +1,6 @@
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 
-import BetterSqlite3 from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-
-import { launchChromium, loggedInContext, openClient } from './browser';
-import { markupProbe, scrollToEnd, shows as showsIn, topWindow } from './journey';
-import { startServer, type RunningServer } from './server-process';
+import { markupProbe, scrollToEnd, shows as showsIn, topWindow, useOwnCity } from './journey';
 
 // Server texts that carry markup are shown as the characters they are. A server of its own, whose
 // database gets texts with scripts that would set a marker, backs every screen of the home page, the
@@ -24,43 +18,25 @@ const texts = {
   merchantCategory: hostile('行业'),
 };
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  server = await startServer();
-  const db = new BetterSqlite3(join(server.dataDir, 'velmora.db'));
-  try {
-    const shopId = db.prepare("SELECT id FROM merchants WHERE name = '鉴湖茶庄'").pluck().get() as number;
-    const goodsId = db.prepare('SELECT id FROM goods WHERE merchant_id = ? ORDER BY id LIMIT 1').pluck().get(shopId) as string;
-    db.prepare("UPDATE home_items SET text = ? WHERE slot = 'notice'").run(texts.notice);
-    // the goods comes first among the promoted goods and in its shop
-    db.prepare('UPDATE goods SET name = ?, is_promoted = 1, sold_count = 1000000 WHERE id = ?').run(texts.goods, goodsId);
-    db.prepare('UPDATE goods_categories SET name = ? WHERE id = (SELECT MIN(id) FROM goods_categories WHERE parent_id IS NULL)').run(texts.category);
-    db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(texts.shop, shopId);
-    db.prepare("UPDATE districts SET name = ? WHERE name = '柯桥区'").run(texts.district);
-    db.prepare('UPDATE shop_categories SET name = ? WHERE merchant_id = ? AND position = 0').run(texts.shopCategory, shopId);
-    db.prepare("UPDATE merchant_categories SET name = ? WHERE name = '茶饮'").run(texts.merchantCategory);
-  } finally {
-    db.close();
-  }
-  browser = await launchChromium(inject('chromiumPath'));
-  ({ context } = await loggedInContext(browser, server.baseUrl));
-  page = await openClient(context);
+const city = useOwnCity((db) => {
+  const shopId = db.prepare("SELECT id FROM merchants WHERE name = '鉴湖茶庄'").pluck().get() as number;
+  const goodsId = db.prepare('SELECT id FROM goods WHERE merchant_id = ? ORDER BY id LIMIT 1').pluck().get(shopId) as string;
+  db.prepare("UPDATE home_items SET text = ? WHERE slot = 'notice'").run(texts.notice);
+  // the goods comes first among the promoted goods and in its shop
+  db.prepare('UPDATE goods SET name = ?, is_promoted = 1, sold_count = 1000000 WHERE id = ?').run(texts.goods, goodsId);
+  db.prepare('UPDATE goods_categories SET name = ? WHERE id = (SELECT MIN(id) FROM goods_categories WHERE parent_id IS NULL)').run(texts.category);
+  db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(texts.shop, shopId);
+  db.prepare("UPDATE districts SET name = ? WHERE name = '柯桥区'").run(texts.district);
+  db.prepare('UPDATE shop_categories SET name = ? WHERE merchant_id = ? AND position = 0').run(texts.shopCategory, shopId);
+  db.prepare("UPDATE merchant_categories SET name = ? WHERE name = '茶饮'").run(texts.merchantCategory);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const shows = (text: string) => showsIn(page, text);
-const top = () => topWindow(page);
+const shows = (text: string) => showsIn(city.page, text);
+const top = () => topWindow(city.page);
 
 describe('markup in server texts', () => {
   it('is shown as text on the home page', async () => {
+    const { page } = city;
     await shows(texts.notice);
     await shows(texts.category);
     await scrollToEnd(page.locator('[data-win="root"] .home'));
@@ -70,6 +46,7 @@ describe('markup in server texts', () => {
   });
 
   it('is shown as text in the shop directory, its choosers, the shop page and the favourites', async () => {
+    const { page } = city;
     await page.locator('[data-test="tab-1"]').click();
     const directory = page.locator('[data-win="root"] .directory');
     await directory.locator('[data-filter="area"]').click();
@@ -99,6 +76,7 @@ describe('markup in server texts', () => {
   });
 
   it('is shown as text in the filtered merchant lists', async () => {
+    const { page } = city;
     await page.goBack();
     await expect.poll(top).toBe('root');
     await page.locator('[data-win="root"] .home__entry', { hasText: '找商家' }).click();

@@ -1,10 +1,15 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 import { DEMO_CUSTOMER, launchChromium, loggedInContext, newPhoneContext, openClient, windowStack, type DemoAccount, type SessionStore } from './browser';
+import { startServer, type RunningServer } from './server-process';
 
 // What the journeys of a test file share: one Chromium for the file, phone contexts that are closed
-// after each test, waiting for the window on top, and probing texts that carry markup.
+// after each test, a server of a file's own on a database it changed, waiting for the window on top,
+// and probing texts that carry markup.
 
 export interface Journeys {
   /** The file's Chromium; there from the file's first test on. */
@@ -62,6 +67,51 @@ export function useBrowser(): Journeys {
     },
   };
   return journeys;
+}
+
+/** A server of its own on a fresh seeded database, which `change` edits (in one transaction) first. */
+export async function startChangedServer(change: (db: Database.Database) => void): Promise<RunningServer> {
+  const server = await startServer();
+  try {
+    const db = new Database(join(server.dataDir, 'velmora.db'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.transaction(() => change(db))();
+    } finally {
+      db.close();
+    }
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return server;
+}
+
+export interface OwnCity {
+  /** The demo customer's client on the file's own server, open across the file's tests. */
+  readonly page: Page;
+}
+
+/** Registers the file's hooks: its own server, changed by `change`, and one logged-in client on it. */
+export function useOwnCity(change: (db: Database.Database) => void): OwnCity {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    server = await startChangedServer(change);
+    browser = await launchChromium(inject('chromiumPath'));
+    page = await openClient((await loggedInContext(browser, server.baseUrl)).context);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get page() {
+      if (!page) throw new Error('the client opens before the first test of the file');
+      return page;
+    },
+  };
 }
 
 /** The name of the window on top, '' when none. */

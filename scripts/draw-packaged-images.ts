@@ -1,5 +1,6 @@
 // Draws the packaged pictures of the home and discovery screens into client/public/image/.
 // Run once after changing a drawing: npx tsx scripts/draw-packaged-images.ts
+// The banner subtitles are Chinese: the machine that draws them needs a CJK font (Debian: fonts-noto-cjk).
 // Pictures are drawn as SVG and rasterised by Chromium, so the output is plain JPEG/PNG of a few KB.
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
