@@ -13,6 +13,7 @@ const texts = {
   goods: hostile('商品'),
   category: hostile('分类'),
   shop: hostile('商家'),
+  supermarket: hostile('超市'),
   district: hostile('商区'),
   shopCategory: hostile('店内分类'),
   merchantCategory: hostile('行业'),
@@ -26,6 +27,7 @@ const city = useOwnCity((db) => {
   db.prepare('UPDATE goods SET name = ?, is_promoted = 1, sold_count = 1000000 WHERE id = ?').run(texts.goods, goodsId);
   db.prepare('UPDATE goods_categories SET name = ? WHERE id = (SELECT MIN(id) FROM goods_categories WHERE parent_id IS NULL)').run(texts.category);
   db.prepare('UPDATE merchants SET name = ? WHERE id = ?').run(texts.shop, shopId);
+  db.prepare('UPDATE merchants SET name = ? WHERE id = (SELECT MIN(id) FROM merchants WHERE type = 2)').run(texts.supermarket);
   db.prepare("UPDATE districts SET name = ? WHERE name = '柯桥区'").run(texts.district);
   db.prepare('UPDATE shop_categories SET name = ? WHERE merchant_id = ? AND position = 0').run(texts.shopCategory, shopId);
   db.prepare("UPDATE merchant_categories SET name = ? WHERE name = '茶饮'").run(texts.merchantCategory);
@@ -88,6 +90,20 @@ describe('markup in server texts', () => {
     await shows(texts.district);
     await list.locator('[data-test="dim"]').click();
     await shows(texts.shop);
+
+    expect(await markerOf(page)).toBeUndefined();
+  });
+
+  it('is shown as text in the supermarket directory and its filtered list', async () => {
+    const { page } = city;
+    await page.goBack();
+    await expect.poll(top).toBe('root');
+    await page.locator('[data-test="tab-2"]').click();
+    await shows(texts.supermarket);
+    await page.locator('[data-test="tab-0"]').click();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '找超市' }).click();
+    await expect.poll(top).toBe('fen-le-supermarket');
+    await shows(texts.supermarket);
 
     expect(await markerOf(page)).toBeUndefined();
   });
