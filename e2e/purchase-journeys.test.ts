@@ -1,31 +1,18 @@
-import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { APIRequestContext, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { STORE_PREFIX } from '../client/src/container/store';
-import { DEMO_MERCHANT, launchChromium, loggedInContext, login, newPhoneContext, openClient, seedStore, windowStack } from './browser';
+import { DEMO_MERCHANT, login, openClient, seedStore, windowStack } from './browser';
+import { topWindow, useBrowser, waitForTop } from './journey';
 
 // The purchase journeys against the real server and its seeded city: from a newcomer's registration to
 // a paid order (login and registration, the cart, addresses, order confirmation and the payment
 // sandbox's cashier), the supermarket's quick cart, and the goods detail's cart entry.
 
-const baseUrl = inject('baseUrl');
 const PASSWORD = 'secret-123';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const journeys = useBrowser();
 let phoneCount = 0;
-
-beforeAll(async () => {
-  browser = await launchChromium(inject('chromiumPath'));
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A phone number nobody in this run registered yet. */
 function newPhone(): string {
@@ -33,11 +20,7 @@ function newPhone(): string {
   return `1371234${String(phoneCount).padStart(4, '0')}`;
 }
 
-async function freshContext(): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, baseUrl);
-  contexts.push(context);
-  return context;
-}
+const freshContext = (): Promise<BrowserContext> => journeys.context();
 
 async function json<T>(response: Promise<{ json(): Promise<unknown> }>): Promise<T> {
   return (await (await response).json()) as T;
@@ -107,14 +90,6 @@ interface ListedOrder {
 async function ordersOf(request: APIRequestContext, phone: string): Promise<ListedOrder[]> {
   const { orders } = await json<{ orders: ListedOrder[] }>(request.get('/dev/pay.json'));
   return orders.filter((order) => order.phone === phone);
-}
-
-async function topWindow(page: Page): Promise<string> {
-  return (await windowStack(page)).at(-1) ?? '';
-}
-
-async function waitForTop(page: Page, expected: RegExp | string): Promise<void> {
-  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toMatch(typeof expected === 'string' ? new RegExp(`^${expected}$`) : expected);
 }
 
 function storeValue(page: Page, key: string): Promise<unknown> {
@@ -188,11 +163,7 @@ async function expectHomeTab(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-test="tab-0"]').getAttribute('class')).toContain('footer__tab--active');
 }
 
-async function openAs(account?: typeof DEMO_MERCHANT): Promise<Page> {
-  const { context } = await loggedInContext(browser, baseUrl, account);
-  contexts.push(context);
-  return openClient(context);
-}
+const openAs = (account?: typeof DEMO_MERCHANT): Promise<Page> => journeys.customer(undefined, account);
 
 async function openSupermarket(page: Page, name: string): Promise<Locator> {
   await page.locator('[data-test="tab-2"]').click();

@@ -14,7 +14,7 @@ async function start(handler: (r: FakeRequest) => unknown): Promise<void> {
 
 const sentPages = () => screen.sent().map(([path, form]) => [path, form.goodsid, form.page, form.pagesize]);
 const rows = () => screen.wrapper.findAll('.review-row');
-const starsOfRow = (index: number) => rows()[index].findAll('.review-row__star').map((s) => s.classes().find((c) => c.startsWith('review-row__star--'))?.replace('review-row__star--', ''));
+const starsOfRow = (index: number) => rows()[index].findAll('.star-row__star').map((s) => s.classes().find((c) => c.startsWith('star-row__star--'))?.replace('star-row__star--', ''));
 
 screenTestHooks();
 
