@@ -37,6 +37,8 @@ export function openShop(page: PageHandle, shop: ShopRef | string | number): voi
       name: data.name,
       img: data.img,
       fra_bou: false,
+      // the page's own light background below short content, not the titled window's default shade
+      fra_bg: '#f4f4f4',
       win_right_btn: starButton(data.id),
     },
   });
