@@ -11,6 +11,11 @@ import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
 import { createUploadsRepository } from './uploads';
 import { createWalletRepository } from './wallet';
+import { createCustomerOrdersRepository } from './customer-orders';
+import { createOrderFlowRepository } from './order-flow';
+import { createOwnReviewsRepository } from './own-reviews';
+import { createParcelsRepository } from './parcels';
+import { createReturnsRepository } from './returns';
 
 /** One repository per subsystem, prepared once per database. */
 export function createRepositories(db: Database) {
@@ -27,6 +32,11 @@ export function createRepositories(db: Database) {
     sms: createSmsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    customerOrders: createCustomerOrdersRepository(db),
+    orderFlow: createOrderFlowRepository(db),
+    ownReviews: createOwnReviewsRepository(db),
+    parcels: createParcelsRepository(db),
+    returns: createReturnsRepository(db),
   };
 }
 
