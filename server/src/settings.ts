@@ -27,6 +27,8 @@ export interface Settings {
   PAY_MERCHANT_KEY: string;
   /** Signs the payment sandbox's notifications (the server checks them). */
   PAY_NOTIFY_KEY: string;
+  /** How long a chat poll is held open when no message comes, in ms (the client gives up at 80 s). */
+  CHAT_POLL_MS: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -46,6 +48,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   PUBLIC_URL: '',
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
+  CHAT_POLL_MS: 75_000,
 });
 
 type Env = Record<string, string | undefined>;
@@ -91,5 +94,6 @@ export function readSettings(env: Env): Settings {
     PUBLIC_URL: readText(env, 'PUBLIC_URL', d.PUBLIC_URL).replace(/\/+$/, ''),
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
+    CHAT_POLL_MS: readNumber(env, 'CHAT_POLL_MS', d.CHAT_POLL_MS),
   };
 }
