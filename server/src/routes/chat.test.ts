@@ -48,7 +48,7 @@ function multipart(fields: Record<string, string | number>, file?: { bytes: Buff
   const parts = Object.entries(fields).map(
     ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
   );
-  const chunks = [Buffer.from(parts.join(''))];
+  const chunks: Buffer[] = [Buffer.from(parts.join(''))];
   if (file) {
     chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`));
     chunks.push(file.bytes, Buffer.from('\r\n'));
