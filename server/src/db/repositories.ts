@@ -6,6 +6,7 @@ import { createChatRepository } from './chat';
 import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
+import { createPlacesRepository } from './places';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
@@ -27,6 +28,7 @@ export function createRepositories(db: Database) {
     sms: createSmsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    places: createPlacesRepository(db),
   };
 }
 
