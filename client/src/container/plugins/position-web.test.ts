@@ -6,7 +6,7 @@ import { createWebPosition } from './position-web';
 type Success = (fix: { coords: { longitude: number; latitude: number; accuracy: number } }) => void;
 
 function browser(permission: PermissionState | 'throws', answer: 'fix' | 'error') {
-  const getCurrentPosition = vi.fn((ok: Success, fail: () => void) => {
+  const getCurrentPosition = vi.fn((ok: Success, fail: () => void, _options?: PositionOptions) => {
     if (answer === 'fix') ok({ coords: { longitude: 120.58, latitude: 29.99, accuracy: 30 } });
     else fail();
   });
