@@ -1,14 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountsRepository } from './accounts';
 import { createAddressesRepository } from './addresses';
+import { createBrowseRepository } from './browse';
 import { createCartRepository } from './cart';
 import { createChatRepository } from './chat';
 import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
+import { createPlacesRepository } from './places';
+import { createGoodsDetailRepository } from './goods-detail';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
+import { createSupermarketGoodsRepository } from './supermarket-goods';
 import { createUploadsRepository } from './uploads';
 import { createWalletRepository } from './wallet';
 import { createCustomerOrdersRepository } from './customer-orders';
@@ -17,19 +21,22 @@ import { createOwnReviewsRepository } from './own-reviews';
 import { createParcelsRepository } from './parcels';
 import { createReturnsRepository } from './returns';
 
-/** One repository per subsystem, prepared once per database. */
+/** One repository per subsystem, prepared once per database: routes reach them as `ctx.repos.*` only. */
 export function createRepositories(db: Database) {
   return {
     accounts: createAccountsRepository(db),
     addresses: createAddressesRepository(db),
+    browse: createBrowseRepository(db),
     cart: createCartRepository(db),
     chat: createChatRepository(db),
     orders: createOrdersRepository(db),
     payments: createPaymentsRepository(db),
     discovery: createDiscoveryRepository(db),
+    goodsDetail: createGoodsDetailRepository(db),
     push: createPushRepository(db),
     sessions: createSessionsRepository(db),
     sms: createSmsRepository(db),
+    supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
     customerOrders: createCustomerOrdersRepository(db),
@@ -37,6 +44,7 @@ export function createRepositories(db: Database) {
     ownReviews: createOwnReviewsRepository(db),
     parcels: createParcelsRepository(db),
     returns: createReturnsRepository(db),
+    places: createPlacesRepository(db),
   };
 }
 

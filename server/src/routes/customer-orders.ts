@@ -10,7 +10,7 @@ import { yuan } from '../shared/money';
 import { CANCELLED_FLAG, LINE_RETURN_ASKED, listPayState, type CustomerTab, type OrderSnapshot } from '../shared/order-states';
 import { selectionTexts } from '../shared/selections';
 import { formatDateTime } from '../shared/time';
-import { htmlFile, htmlFileId } from './purchase-paths';
+import { htmlFile, htmlFileId } from '../http/path-values';
 
 // The customer's side of orders after purchase: the my page counts, the order list by tab, deleting
 // orders and lines, confirming receipt, the one-tap refund and one line's detail.

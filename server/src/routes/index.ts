@@ -16,6 +16,7 @@ import { customerOrderRoutes } from './customer-orders';
 import { orderChangeRoutes } from './order-changes';
 import { ownReviewRoutes } from './own-reviews';
 import { returnRoutes } from './returns';
+import { geoRoutes } from './geo';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -36,5 +37,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...orderChangeRoutes(ctx),
     ...ownReviewRoutes(ctx),
     ...returnRoutes(ctx),
+    ...geoRoutes(ctx),
   ];
 }
