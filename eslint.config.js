@@ -41,4 +41,15 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '*/container/web/*', '*/container/native/*'] }],
     },
   },
+  {
+    // Journeys use the phone as its user does: taps and the finger helpers of e2e/browser.ts.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(click|dblclick)$/]", message: 'Tap with a finger: locator.tap(), doubleTap() or the helpers of e2e/browser.ts.' },
+        { selector: "MemberExpression[property.name='mouse']", message: 'Use a finger: page.touchscreen or the helpers of e2e/browser.ts.' },
+      ],
+    },
+  },
 );
