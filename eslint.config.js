@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import layers from './client/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/lighthouse/**', 'coverage/**'] },
@@ -38,7 +39,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/testing.ts'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'window', 'document', 'navigator'],
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '*/container/web/*', '*/container/native/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
     },
   },
   {
@@ -51,5 +52,11 @@ export default tseslint.config(
         { selector: "MemberExpression[property.name='mouse']", message: 'Use a finger: page.touchscreen or the helpers of e2e/browser.ts.' },
       ],
     },
+  },
+  {
+    // Which folder of the client may import which, and through which door (client/lint/layers.js).
+    files: ['client/src/**/*.{ts,vue}'],
+    plugins: { velmora: layers },
+    rules: { 'velmora/layers': 'error' },
   },
 );

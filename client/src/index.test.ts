@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, noConnection, type FakeHandler, type FakeServer, type TestContainer, createTestContainer } from './container/testing';
-import type { PageParams } from './container/types';
+import type { PageParams } from './container';
 import Root from './index.vue';
 
 interface Setup {

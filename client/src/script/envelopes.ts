@@ -2,7 +2,7 @@
 // test takes `unknown` (undefined = no reply) and narrows it. Codes are accepted as numbers or as their
 // digits in text, except where a path's code is compared as text.
 
-import { isRecord, wholeNumber } from './shapes';
+import { isRecord, wholeNumber } from './replies';
 
 type Envelope = Record<string, unknown>;
 

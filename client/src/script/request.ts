@@ -2,7 +2,7 @@
 // server tolerates a doubled slash). The reply handler is called once: with the parsed reply, or with
 // undefined when there is none (no connection, time-out, a reply that does not parse).
 
-import type { HttpFailure, HttpRequest, PageHandle, ReplyKind } from '../container/types';
+import type { HttpFailure, HttpRequest, PageHandle, ReplyKind } from '../container';
 import { phpurl, velmoraurl } from './config';
 import { dropStaleSession } from './stale-session';
 

@@ -1,7 +1,7 @@
 // A Session the server no longer knows (ended elsewhere, expired, logged out on the server) must not
 // leave the client sending member requests that all fail: every reply passes through here.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { isNotLoggedIn } from './envelopes';
 import { is_user, readSession } from './session';
 import { writeStore } from './store-keys';

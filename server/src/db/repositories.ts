@@ -7,6 +7,7 @@ import { createChatRepository } from './chat';
 import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
+import { createPlacesRepository } from './places';
 import { createGoodsDetailRepository } from './goods-detail';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
@@ -33,6 +34,7 @@ export function createRepositories(db: Database) {
     supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    places: createPlacesRepository(db),
   };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
-import type { StoreValue } from '../../container/types';
+import type { StoreValue } from '../../container';
 import Supermarket from './chao_shi.vue';
 
 let screen: MountedScreen;
