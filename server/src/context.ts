@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { createSessionService, type SessionService } from './auth/sessions';
 import { createThrottle, type Throttle } from './auth/throttle';
 import { createRepositories, type Repositories } from './db/repositories';
+import { createLongPolls, type LongPolls } from './http/long-poll';
 import { createPushHub, type PushHub } from './outside/push';
 import { createSmsService, gatewayFor, type SmsGateway, type SmsService } from './outside/sms';
 import type { Settings } from './settings';
@@ -18,6 +19,8 @@ export interface AppContext {
   throttle: Throttle;
   sms: SmsService;
   push: PushHub;
+  /** Chat polls held until a message for them arrives. */
+  chatPolls: LongPolls;
 }
 
 export function createContext(db: Database, settings: Settings, clock: Clock, smsGateway?: SmsGateway): AppContext {
@@ -31,5 +34,6 @@ export function createContext(db: Database, settings: Settings, clock: Clock, sm
     throttle: createThrottle(repos.authFailures, clock),
     sms: createSmsService(db, repos.sms, smsGateway ?? gatewayFor(settings, repos.sms, clock), clock, settings.SMS_PER_ADDRESS_HOUR),
     push: createPushHub(repos.push, clock),
+    chatPolls: createLongPolls(),
   };
 }

@@ -8,6 +8,7 @@ import { createChatRepository } from './chat';
 import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
+import { createPlacesRepository } from './places';
 import { createGoodsDetailRepository } from './goods-detail';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
@@ -35,6 +36,7 @@ export function createRepositories(db: Database) {
     supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    places: createPlacesRepository(db),
   };
 }
 

@@ -12,6 +12,7 @@ import { discoveryRoutes } from './discovery';
 import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
+import { geoRoutes } from './geo';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -28,5 +29,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...purchaseRoutes(ctx),
     ...walletRoutes(ctx),
     ...pushRoutes(ctx),
+    ...geoRoutes(ctx),
   ];
 }
