@@ -89,7 +89,7 @@ describe('requests made by a page of another site', () => {
     c = await login(app, '13600000011', 'secret-b');
   });
   const couponId = () => app.velmora.db.prepare<[], number>("SELECT id FROM coupons WHERE title = '全场满100减10'").pluck().get() ?? 0;
-  const claims = () => app.velmora.db.prepare<[number], number>('SELECT COUNT(*) FROM claimed_coupons WHERE user_id = ?').pluck().get(Number(c.id));
+  const claims = () => app.velmora.db.prepare<[number], number>('SELECT COUNT(*) FROM claimed_coupons WHERE user_id = ?').pluck().get(Number(c.id)) ?? 0;
   const claim = (headers: Record<string, string>) =>
     app.inject({ method: 'GET', url: `/api/coupon/get_coupon.php?coupon_id=${couponId()}&userid=${c.id}`, headers: { cookie: c.cookie, ...headers } });
   const addToCart = (headers: Record<string, string>) =>
