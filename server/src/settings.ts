@@ -29,6 +29,8 @@ export interface Settings {
   PAY_NOTIFY_KEY: string;
   /** Log every request (never its body) at info level. */
   LOG_REQUESTS: boolean;
+  /** Above 0: a new database is seeded with a whole city of this many goods (for measuring at scale). */
+  SEED_GOODS: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -49,6 +51,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
   LOG_REQUESTS: false,
+  SEED_GOODS: 0,
 });
 
 type Env = Record<string, string | undefined>;
@@ -95,5 +98,6 @@ export function readSettings(env: Env): Settings {
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
     LOG_REQUESTS: readBoolean(env, 'LOG_REQUESTS', d.LOG_REQUESTS),
+    SEED_GOODS: readNumber(env, 'SEED_GOODS', d.SEED_GOODS),
   };
 }
