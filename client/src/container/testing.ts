@@ -307,6 +307,8 @@ export interface TestContainerOptions {
   /** Stand-ins of the WeChat and QQ apps; absent apps when not given. */
   wechat?: WechatPlugin;
   qq?: QqPlugin;
+  /** Pictures the device can download, by address; any other address gives nothing. */
+  pictures?: Record<string, Blob>;
   /** What the photo picker hands back; nothing (cancelled) when not given. */
   pickPhoto?: (options: PhotoOptions) => Promise<PickedFile | undefined>;
   rootPage?: string;
@@ -400,6 +402,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     playSound(path) {
       playedSounds.push(path);
     },
+    downloadPicture: async (url) => options.pictures?.[url],
   };
 
   const container = createContainer({

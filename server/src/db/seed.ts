@@ -9,6 +9,7 @@ import { citySection } from './seed/city';
 import { deliverySection } from './seed/delivery';
 import { discoverySection } from './seed/discovery';
 import { goodsSection } from './seed/goods';
+import { merchantLoginsSection } from './seed/merchant-logins';
 import { merchantsSection } from './seed/merchants';
 import { seededRandom } from './seed/random';
 import { SeedIds, type SeedSection } from './seed/types';
@@ -26,6 +27,7 @@ export const seedSections: readonly SeedSection[] = [
   chatSection,
   deliverySection,
   discoverySection,
+  merchantLoginsSection,
 ];
 
 const randomSeed = 20240501;

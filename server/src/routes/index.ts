@@ -13,6 +13,7 @@ import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
 import { geoRoutes } from './geo';
+import { merchantGoodsRoutes } from './merchant-goods';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -30,5 +31,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...walletRoutes(ctx),
     ...pushRoutes(ctx),
     ...geoRoutes(ctx),
+    ...merchantGoodsRoutes(ctx),
   ];
 }
