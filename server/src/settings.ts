@@ -33,6 +33,8 @@ export interface Settings {
   PAY_MERCHANT_KEY: string;
   /** Signs the payment sandbox's notifications (the server checks them). */
   PAY_NOTIFY_KEY: string;
+  /** How long a chat poll is held open when no message comes, in ms (the client gives up at 80 s). */
+  CHAT_POLL_MS: number;
   /** Log every request (never its body) at info level. */
   LOG_REQUESTS: boolean;
 }
@@ -57,6 +59,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   APPROVE_SHOPS: false,
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
+  CHAT_POLL_MS: 75_000,
   LOG_REQUESTS: false,
 });
 
@@ -106,6 +109,7 @@ export function readSettings(env: Env): Settings {
     APPROVE_SHOPS: readBoolean(env, 'APPROVE_SHOPS', d.APPROVE_SHOPS),
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
+    CHAT_POLL_MS: readNumber(env, 'CHAT_POLL_MS', d.CHAT_POLL_MS),
     LOG_REQUESTS: readBoolean(env, 'LOG_REQUESTS', d.LOG_REQUESTS),
   };
 }
