@@ -14,6 +14,7 @@ import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
 import { geoRoutes } from './geo';
 import { merchantGoodsRoutes } from './merchant-goods';
+import { enrollmentRoutes } from './enrollment';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -32,5 +33,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...pushRoutes(ctx),
     ...geoRoutes(ctx),
     ...merchantGoodsRoutes(ctx),
+    ...enrollmentRoutes(ctx),
   ];
 }
