@@ -4,6 +4,7 @@ import { form, integer, text } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
 import { paymentDevRoutes } from '../outside/payment';
 import { shopApprovalRoutes } from './dev-shops';
+import { orderDevRoutes } from './dev-orders';
 import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
 import { formatDateTime } from '../shared/time';
@@ -48,6 +49,7 @@ export function devRoutes(ctx: AppContext): RouteDef[] {
   return [
     ...paymentDevRoutes(ctx),
     ...shopApprovalRoutes(ctx),
+    ...orderDevRoutes(ctx),
     route({
       method: 'GET',
       path: 'sms',
