@@ -6,9 +6,11 @@ import { accountsSection } from './seed/accounts';
 import { cartSection } from './seed/cart';
 import { chatSection } from './seed/chat';
 import { citySection } from './seed/city';
+import { cityScaleSection } from './seed/city-scale';
 import { deliverySection } from './seed/delivery';
 import { discoverySection } from './seed/discovery';
 import { goodsSection } from './seed/goods';
+import { merchantLoginsSection } from './seed/merchant-logins';
 import { merchantsSection } from './seed/merchants';
 import { seededRandom } from './seed/random';
 import { SeedIds, type SeedSection } from './seed/types';
@@ -26,6 +28,8 @@ export const seedSections: readonly SeedSection[] = [
   chatSection,
   deliverySection,
   discoverySection,
+  merchantLoginsSection,
+  cityScaleSection,
 ];
 
 const randomSeed = 20240501;
