@@ -34,7 +34,7 @@ export function cleanDescription(html: string, imageBases: readonly string[] = [
       FORBID_TAGS: ['style', 'form', 'input', 'button'],
       // srcset, poster and background load pictures past the host check
       FORBID_ATTR: ['style', 'id', 'name', 'srcset', 'poster', 'background'],
-    });
+    }) ?? new DocumentFragment();
   } finally {
     DOMPurify.removeHook('afterSanitizeAttributes');
   }
