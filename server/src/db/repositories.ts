@@ -15,6 +15,11 @@ import { createSmsRepository } from './sms';
 import { createSupermarketGoodsRepository } from './supermarket-goods';
 import { createUploadsRepository } from './uploads';
 import { createWalletRepository } from './wallet';
+import { createCustomerOrdersRepository } from './customer-orders';
+import { createOrderFlowRepository } from './order-flow';
+import { createOwnReviewsRepository } from './own-reviews';
+import { createParcelsRepository } from './parcels';
+import { createReturnsRepository } from './returns';
 
 /** One repository per subsystem, prepared once per database: routes reach them as `ctx.repos.*` only. */
 export function createRepositories(db: Database) {
@@ -34,6 +39,11 @@ export function createRepositories(db: Database) {
     supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    customerOrders: createCustomerOrdersRepository(db),
+    orderFlow: createOrderFlowRepository(db),
+    ownReviews: createOwnReviewsRepository(db),
+    parcels: createParcelsRepository(db),
+    returns: createReturnsRepository(db),
     places: createPlacesRepository(db),
   };
 }
