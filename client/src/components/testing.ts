@@ -17,8 +17,8 @@ export interface ScreenSetup {
   packagedFiles?: Record<string, string>;
   /** Windows already open under the screen's window, bottom to top, as name → page. */
   below?: Record<string, string>;
-  /** What the photo picker hands back; nothing (cancelled) when not given. */
-  pickPhoto?: TestContainerOptions['pickPhoto'];
+  /** What the device hands out: picked photos, downloadable pictures. */
+  device?: Pick<TestContainerOptions, 'pickPhoto' | 'pictures'>;
 }
 
 export interface MountedScreen {
@@ -65,7 +65,7 @@ export function screenTestHooks(): void {
 
 export async function mountScreen(component: Component, setup: ScreenSetup): Promise<MountedScreen> {
   const server = fakeServer(setup.reply ?? (() => ({})));
-  const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles, pickPhoto: setup.pickPhoto });
+  const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles, ...setup.device });
   for (const [key, value] of Object.entries(setup.store ?? {})) tc.page().store.set(key, value);
   for (const [name, page] of Object.entries(setup.below ?? {})) tc.openPage(page, {}, name);
   const page = tc.openPage(setup.pageName, setup.params ?? {}, SCREEN_WINDOW);

@@ -40,7 +40,7 @@ async function open(handler: FakeHandler, extra: PageParams = {}, pickPhoto?: (o
     params: { ...params, ...extra },
     reply: handler,
     store: { usid: '7' },
-    pickPhoto,
+    device: { pickPhoto },
     packagedFiles: { 'res/emotion/emotion.json': JSON.stringify([{ name: '[开心]', text: 'Expression_1' }]) },
   });
 }
