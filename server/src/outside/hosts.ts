@@ -4,16 +4,17 @@ import { code200 } from '../http/envelopes';
 import { sendProblem } from '../http/errors';
 import { mountRoutes, type RouteDef } from '../http/route';
 import { sendPage } from '../shared/html';
+import { makerInvitationRoutes, shareInvitationRoutes } from './invitations';
 
 // The maker's service host (/maker/: module loader, parcel tracking, version check, invitation page)
 // and the share link host (/s/). Their paths join these lists as the screens that use them are built.
 
-export function makerRoutes(_ctx: AppContext): RouteDef[] {
-  return [];
+export function makerRoutes(ctx: AppContext): RouteDef[] {
+  return [...makerInvitationRoutes(ctx)];
 }
 
-export function shareRoutes(_ctx: AppContext): RouteDef[] {
-  return [];
+export function shareRoutes(ctx: AppContext): RouteDef[] {
+  return [...shareInvitationRoutes(ctx)];
 }
 
 /** A plugin for one host: its routes, and what it answers for a path it does not have. */

@@ -38,16 +38,47 @@ function invitationCode(): string {
   return Array.from({ length: 8 }, () => invitationAlphabet[randomInt(invitationAlphabet.length)]).join('');
 }
 
+interface CodeForm {
+  username: string;
+  password: string;
+  phonecode: string;
+}
+
+/** The first reason the phone, password and code of a registration or reset are refused. */
+function refusal(f: CodeForm): string | undefined {
+  if (!phonePattern.test(f.username)) return '手机号码格式不正确';
+  if (f.password === '') return '密码不能为空';
+  if (f.phonecode === '') return '验证码不能为空';
+  return undefined;
+}
+
+/** Registers a customer with the SMS code; the refusal text, or undefined once the account exists. */
+export async function registerCustomer(ctx: AppContext, f: CodeForm, invitedBy?: number): Promise<string | undefined> {
+  const { accounts } = ctx.repos;
+  const refused = refusal(f);
+  if (refused) return refused;
+  if (accounts.customerByPhone(f.username)) return '该手机号已注册';
+  const check = ctx.sms.check(f.username, f.phonecode);
+  if (check !== 'ok') return checkMessages[check];
+  const passwordHash = await hashPassword(f.password);
+  try {
+    accounts.createCustomer({
+      phone: f.username,
+      passwordHash,
+      nickname: `用户${f.username.slice(-4)}`,
+      invitationCode: invitationCode(),
+      now: ctx.clock(),
+      invitedBy,
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return '该手机号已注册';
+    throw error;
+  }
+  return undefined;
+}
+
 export function accountRoutes(ctx: AppContext): RouteDef[] {
   const { accounts } = ctx.repos;
-
-  /** The first reason the phone, password and code of a registration or reset are refused. */
-  function refusal(f: { username: string; password: string; phonecode: string }): string | undefined {
-    if (!phonePattern.test(f.username)) return '手机号码格式不正确';
-    if (f.password === '') return '密码不能为空';
-    if (f.phonecode === '') return '验证码不能为空';
-    return undefined;
-  }
 
   return [
     route({
@@ -73,25 +104,8 @@ export function accountRoutes(ctx: AppContext): RouteDef[] {
       envelope: successFlag.envelope,
       form: withCode,
       async handle({ form: f }) {
-        const refused = refusal(f);
-        if (refused) return successFlag.fail(refused);
-        if (accounts.customerByPhone(f.username)) return successFlag.fail('该手机号已注册');
-        const check = ctx.sms.check(f.username, f.phonecode);
-        if (check !== 'ok') return successFlag.fail(checkMessages[check]);
-        const passwordHash = await hashPassword(f.password);
-        try {
-          accounts.createCustomer({
-            phone: f.username,
-            passwordHash,
-            nickname: `用户${f.username.slice(-4)}`,
-            invitationCode: invitationCode(),
-            now: ctx.clock(),
-          });
-        } catch (error) {
-          if (isUniqueViolation(error)) return successFlag.fail('该手机号已注册');
-          throw error;
-        }
-        return successFlag.ok('注册成功，请登录');
+        const refused = await registerCustomer(ctx, f);
+        return refused ? successFlag.fail(refused) : successFlag.ok('注册成功，请登录');
       },
     }),
     route({

@@ -6,6 +6,7 @@ import { paymentDevRoutes } from '../outside/payment';
 import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
 import { formatDateTime } from '../shared/time';
+import { versionDevRoutes } from './dev-version';
 
 // Development pages, mounted under /dev/: the SMS outbox and a hand-operated push sender.
 
@@ -46,6 +47,7 @@ function pushPage(delivered: number | undefined): string {
 export function devRoutes(ctx: AppContext): RouteDef[] {
   return [
     ...paymentDevRoutes(ctx),
+    ...versionDevRoutes(ctx),
     route({
       method: 'GET',
       path: 'sms',
