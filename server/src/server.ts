@@ -9,7 +9,7 @@ const app = await buildApp({
   dataDir: resolve(settings.DATA_DIR),
   seed: true,
   settings,
-  logger: process.env.LOG_REQUESTS === '1',
+  logger: settings.LOG_REQUESTS,
 });
 
 let closing = false;

@@ -27,6 +27,8 @@ export interface Settings {
   PAY_MERCHANT_KEY: string;
   /** Signs the payment sandbox's notifications (the server checks them). */
   PAY_NOTIFY_KEY: string;
+  /** Log every request (never its body) at info level. */
+  LOG_REQUESTS: boolean;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -46,6 +48,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   PUBLIC_URL: '',
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
+  LOG_REQUESTS: false,
 });
 
 type Env = Record<string, string | undefined>;
@@ -91,5 +94,6 @@ export function readSettings(env: Env): Settings {
     PUBLIC_URL: readText(env, 'PUBLIC_URL', d.PUBLIC_URL).replace(/\/+$/, ''),
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
+    LOG_REQUESTS: readBoolean(env, 'LOG_REQUESTS', d.LOG_REQUESTS),
   };
 }

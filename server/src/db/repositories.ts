@@ -1,30 +1,36 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountsRepository } from './accounts';
 import { createAddressesRepository } from './addresses';
+import { createBrowseRepository } from './browse';
 import { createCartRepository } from './cart';
 import { createChatRepository } from './chat';
 import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
+import { createGoodsDetailRepository } from './goods-detail';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
+import { createSupermarketGoodsRepository } from './supermarket-goods';
 import { createUploadsRepository } from './uploads';
 import { createWalletRepository } from './wallet';
 
-/** One repository per subsystem, prepared once per database. */
+/** One repository per subsystem, prepared once per database: routes reach them as `ctx.repos.*` only. */
 export function createRepositories(db: Database) {
   return {
     accounts: createAccountsRepository(db),
     addresses: createAddressesRepository(db),
+    browse: createBrowseRepository(db),
     cart: createCartRepository(db),
     chat: createChatRepository(db),
     orders: createOrdersRepository(db),
     payments: createPaymentsRepository(db),
     discovery: createDiscoveryRepository(db),
+    goodsDetail: createGoodsDetailRepository(db),
     push: createPushRepository(db),
     sessions: createSessionsRepository(db),
     sms: createSmsRepository(db),
+    supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
   };

@@ -3,7 +3,7 @@ import type { Address, AddressInput } from '../db/addresses';
 import { bareList, messageOnly, successFlag } from '../http/envelopes';
 import { form, id, idNumber, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
-import { htmlFile, htmlFileId } from './purchase-paths';
+import { htmlFile, htmlFileId } from '../http/path-values';
 
 // Delivery addresses of the logged-in customer. Every lookup names the session's customer, so an id
 // of someone else's address finds nothing.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { login, registerCustomer, type Session } from '../test-support';
-import { allPages, useSeededApp } from './discovery-testing';
+import { allPages, useSeededApp } from '../discovery-support';
 
 // Category choosers and grid, search, the coupon centre and the review list, against the seeded city.
 

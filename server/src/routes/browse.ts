@@ -1,11 +1,13 @@
 import type { AppContext } from '../context';
-import { createBrowseRepository, type CategoryRow, type PriceRangeRow, type ReviewRow, type ShopSearchRow } from '../db/browse';
+import type { CategoryRow, PriceRangeRow, ReviewRow, ShopSearchRow } from '../db/browse';
 import type { GoodsListRow } from '../db/discovery';
 import { bareList, textCode } from '../http/envelopes';
-import { form, id, idNumber, integer, text } from '../http/form';
+import { form, id, idNumber, text } from '../http/form';
+import { decoded, pageField, pageOf, pageSizeField } from '../http/path-values';
+import { publicData } from '../http/public-data';
 import { fail, route, type RouteDef } from '../http/route';
 import { imageRoutes } from '../outside/images';
-import { goodsListItem, publicData } from './discovery';
+import { goodsListItem } from './goods-list-item';
 import { centsOf, yuan } from '../shared/money';
 import { parseSelections, selectionTexts } from '../shared/selections';
 import { formatDateTime } from '../shared/time';
@@ -13,7 +15,6 @@ import { formatDateTime } from '../shared/time';
 // Category browsing (choosers and grid), search (hot words, suggestions, goods, shops), the coupon
 // centre and the review list.
 
-const MAX_PAGE = 100_000;
 const SUGGESTIONS = 10;
 /** Longer search words match nothing; they are answered with an empty list, not refused. */
 const MAX_KEYWORD = 500;
@@ -23,9 +24,6 @@ const API_PICTURES = 'img/';
 // cx.mo/search/ajax.html?m_<from>_<to>_s_<keyword, percent-encoded>_p_<page>
 const SEARCH_QUERY = /^m_([0-9.]{1,12})_([0-9.]{1,12})_s_(.*)_p_(\d{1,9})$/s;
 const COORDINATE = /^$|^-?\d{1,3}(\.\d{1,12})?$/;
-
-const page = () => integer(0, MAX_PAGE, 0);
-const pageSize = (fallback: number) => integer(1, 50, fallback);
 
 function apiPicture(path: string): string {
   return path === '' ? '' : API_PICTURES + path;
@@ -61,15 +59,6 @@ function positionOf(longitude: string, latitude: string): { lon: number; lat: nu
   return Math.abs(lon) <= 180 && Math.abs(lat) <= 90 ? { lon, lat } : undefined;
 }
 
-/** The search words of a result request, percent-decoded; a broken escape is bad input. */
-function decodedKeyword(raw: string): string {
-  try {
-    return decodeURIComponent(raw).trim();
-  } catch {
-    throw fail('input');
-  }
-}
-
 function priceWindow(from: string, to: string): { fromCents: number; toCents: number } | undefined {
   const fromCents = centsOf(from);
   const toCents = centsOf(to);
@@ -78,7 +67,7 @@ function priceWindow(from: string, to: string): { fromCents: number; toCents: nu
 }
 
 export function browseRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createBrowseRepository(ctx.db);
+  const repo = ctx.repos.browse;
 
   /** The first-level category a category belongs to, the one its choosers hang on. */
   function topOf(categoryId: number | undefined): CategoryRow | undefined {
@@ -127,7 +116,7 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
       handle: ({ form: f }) => choosers(idNumber(f.id)),
     }),
     publicData('categroy/list.php', {
-      form: form({ page: page(), pagesize: pageSize(10), load: text(8) }),
+      form: form({ page: pageField(), pagesize: pageSizeField(10), load: text(8) }),
       handle: ({ form: f }) => ({
         result: repo.topCategories(f.page, f.pagesize).map((c) => ({ firstid: c.id, name: c.name, images: apiPicture(c.image) })),
       }),
@@ -150,8 +139,8 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
         if (!found) throw fail('input');
         const [, from, to, rawKeyword, pageText] = found;
         const price = priceWindow(from, to);
-        const keyword = decodedKeyword(rawKeyword);
-        const pageNumber = Math.min(Number(pageText), MAX_PAGE);
+        const keyword = decoded(rawKeyword).trim();
+        const pageNumber = pageOf(pageText);
         if (keyword === '' || keyword.length > MAX_KEYWORD) return { list: [] };
         return { list: repo.searchGoods(keyword, price, pageNumber, 10).map(searchItem) };
       },
@@ -161,13 +150,13 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
       path: 'resou.php',
       access: 'public',
       envelope: bareList.envelope,
-      form: form({ page: page(), pagesize: pageSize(12), load: text(8) }),
+      form: form({ page: pageField(), pagesize: pageSizeField(12), load: text(8) }),
       handle: ({ form: f }) => repo.hotWords(f.page, f.pagesize).map((word) => ({ keywords: word })),
     }),
     publicData('shop/shop_search.php', {
       form: form({
-        page: page(),
-        pagesize: pageSize(10),
+        page: pageField(),
+        pagesize: pageSizeField(10),
         keywords: text(200),
         cityid: id(),
         longitude: text(20, { pattern: COORDINATE }),
@@ -211,7 +200,7 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
       },
     }),
     publicData('evaluate/showEvaluate.php', {
-      form: form({ goodsid: text(20, { pattern: /^[0-9A-Za-z]*$/ }), page: page(), pagesize: pageSize(10), load: text(8) }),
+      form: form({ goodsid: text(20, { pattern: /^[0-9A-Za-z]*$/ }), page: pageField(), pagesize: pageSizeField(10), load: text(8) }),
       handle: ({ form: f }) => ({
         evaluate: repo.reviews(f.goodsid, f.page, f.pagesize).map((r) => ({
           Fraction: r.reviewerLevel,

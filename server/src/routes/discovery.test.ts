@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { allPages, useSeededApp } from './discovery-testing';
+import { allPages, useSeededApp } from '../discovery-support';
 
 // The home page, the merchant directories and the shop page, reply by reply as the client reads them,
 // against the seeded city.

@@ -1,31 +1,17 @@
 import type { Account } from '../auth/account';
 import type { AppContext } from '../context';
-import type { GoodsListRow, HomeItemRow, MerchantListRow, NamedRow } from '../db/discovery';
+import type { HomeItemRow, MerchantListRow, NamedRow } from '../db/discovery';
 import { claimFields, isAllowed } from '../http/access';
-import { plainData } from '../http/envelopes';
-import { form, id, idNumber, integer, text, type FieldMap } from '../http/form';
-import { fail, route, type RouteDef } from '../http/route';
-import { centsOf, yuan } from '../shared/money';
+import { form, id, idNumber, text } from '../http/form';
+import { decoded, filterValue, matched, pageField, pageOf, pageSizeField } from '../http/path-values';
+import { publicData, valuesInPath } from '../http/public-data';
+import type { RouteDef } from '../http/route';
+import { centsOf } from '../shared/money';
+import { goodsListItem } from './goods-list-item';
 
 // The home page's data and promoted goods, the merchant directories and the shop page.
 
 const CITY_NAME = '绍兴市';
-/** Deepest page a list serves; past it every list is empty. */
-const MAX_PAGE = 100_000;
-
-/** A goods as the home page, shop page and category lists show it. */
-export function goodsListItem(row: GoodsListRow) {
-  return {
-    goods_id: row.id,
-    suppliers_id: String(row.merchantId),
-    goods_thumb: row.thumb,
-    suppliers_name: row.merchantName,
-    goods_name: row.name,
-    shop_price: yuan(row.priceCents),
-    market_price: row.marketPriceCents > row.priceCents ? yuan(row.marketPriceCents) : '',
-    commentcount: row.reviewCount,
-  };
-}
 
 function merchantListItem(row: MerchantListRow) {
   return { id: String(row.id), name: row.name, img: row.logo, city: CITY_NAME, area: row.districtName ?? '', add: row.address };
@@ -54,50 +40,6 @@ const PROMOTED = /^i_1_(\d{1,9})$/;
 const CATEGORY_GOODS = /^i_(\d{1,9})_(\d{1,9})_b_(\d{1,9})_m_(\d{1,7}(?:\.\d{1,2})?)_(\d{1,7}(?:\.\d{1,2})?)(?:&a=([0-9.]{0,200}))?$/;
 const SHOP_GOODS_CATEGORIES = /^(\d{1,12})\.html$/;
 const SHOP_GOODS = /^ajax\.html_s_(\d{1,12})_(\d{1,9})(?:_i_(\d{1,9}))?$/;
-
-/** A query as sent, percent-decoded; a broken escape is bad input. */
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    throw fail('input');
-  }
-}
-
-/** The values a path or query carries; anything else is bad input. */
-function matched(pattern: RegExp, value: string): RegExpExecArray {
-  const found = pattern.exec(value);
-  if (!found) throw fail('input');
-  return found;
-}
-
-/** A path value as a filter: undefined for "all" (-1 or 0). */
-function filterValue(value: string): number | undefined {
-  const n = Number(value);
-  return n > 0 ? n : undefined;
-}
-
-function pageOf(value: string): number {
-  const n = Number(value);
-  if (!Number.isSafeInteger(n) || n < 0) throw fail('input');
-  return Math.min(n, MAX_PAGE);
-}
-
-/** A public POST answered with plain data, as the paths of the discovery screens are. */
-export function publicData<M extends FieldMap = FieldMap, PM extends FieldMap = FieldMap>(
-  path: string,
-  def: Pick<RouteDef<M, PM>, 'form' | 'params' | 'handle'>,
-): RouteDef<M, PM> {
-  return route({ method: 'POST', path, access: 'public', envelope: plainData.envelope, ...def });
-}
-
-/** A public plain-data POST whose last path segment carries its values, which `pattern` reads. */
-function valuesInPath(path: string, pattern: RegExp, handle: (values: string[]) => unknown) {
-  return publicData(`${path}/:query`, {
-    params: form({ query: text(80, { pattern }) }),
-    handle: ({ params: p }) => handle(matched(pattern, p.query).slice(1)),
-  });
-}
 
 export function discoveryRoutes(ctx: AppContext): RouteDef[] {
   const repo = ctx.repos.discovery;
@@ -182,8 +124,8 @@ export function discoveryRoutes(ctx: AppContext): RouteDef[] {
         type: text(2, { pattern: /^[12]?$/ }),
         firstid: id(),
         cityid: id(),
-        page: integer(0, MAX_PAGE, 0),
-        pagesize: integer(1, 50, 10),
+        page: pageField(),
+        pagesize: pageSizeField(10),
         load: text(8),
       }),
       handle: ({ form: f }) => ({

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
-import { createGoodsDetailRepository, type AttrGroup, type GoodsDetail, type GoodsPicture, type Review, type ReviewKind, type ReviewStats } from '../db/goods-detail';
+import type { AttrGroup, GoodsDetail, GoodsPicture, Review, ReviewKind, ReviewStats } from '../db/goods-detail';
 import { code200, plainData } from '../http/envelopes';
 import { choice, form, id, idNumber, text } from '../http/form';
-import { htmlFile, htmlFileId } from './purchase-paths';
+import { htmlFile, htmlFileId } from '../http/path-values';
 import { fail, route, type RouteDef } from '../http/route';
 import { yuan } from '../shared/money';
 import { selectionTexts } from '../shared/selections';
@@ -85,7 +85,7 @@ export function reviewListReply(reviews: readonly Review[], count: number, timeZ
 }
 
 export function goodsDetailRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createGoodsDetailRepository(ctx.db);
+  const repo = ctx.repos.goodsDetail;
   return [
     route({
       method: 'POST',

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context';
-import { createSupermarketGoodsRepository, type SupermarketCategory, type SupermarketGoods } from '../db/supermarket-goods';
+import type { SupermarketCategory, SupermarketGoods } from '../db/supermarket-goods';
 import { plainData } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
 import { plainYuan, yuan } from '../shared/money';
-import { htmlFile, htmlFileId } from './purchase-paths';
+import { htmlFile, htmlFileId } from '../http/path-values';
 
 // cx.mo.supermarket/goods/ajax.html_i_<category>_s_<supermarket>_p_<page>
 const GOODS_PATH = /^ajax\.html_i_(\d{1,12})_s_(\d{1,12})_p_(\d{1,6})$/;
@@ -31,7 +31,7 @@ export function supermarketGoodsReply(goods: readonly SupermarketGoods[]) {
 }
 
 export function supermarketGoodsRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createSupermarketGoodsRepository(ctx.db);
+  const repo = ctx.repos.supermarketGoods;
   return [
     route({
       method: 'POST',

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 
-import { demo, login, post, testApp, type Fields, type Session } from '../test-support';
+import { demo, login, post, testApp, type Fields, type Session } from './test-support';
 
 export interface SeededApp {
   /** There from the file's first test on. */
