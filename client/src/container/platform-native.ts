@@ -5,6 +5,7 @@ import { bindNativeAppEvents } from './native/app-events';
 import { createNativePhotoPicker } from './native/camera';
 import { createNativePreferences } from './native/preferences';
 import { createNativePush } from './native/push';
+import { createNativeShare } from './native/share';
 
 export function nativePlatform(): Platform {
   return {
@@ -12,7 +13,7 @@ export function nativePlatform(): Platform {
     plugins(hooks) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, ...sharedPlugins() };
+      return { push, share: createNativeShare(), ...sharedPlugins() };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

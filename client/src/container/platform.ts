@@ -5,10 +5,12 @@ import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
 import { createWebPhotoPicker } from './plugins/photo-web';
 import { createWebPush } from './plugins/push-web';
+import { copyInBrowser } from './device-web';
+import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
 import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
 
-type SharedPlugins = Omit<Plugins, 'push'>;
+type SharedPlugins = Omit<Plugins, 'push' | 'share'>;
 
 /** Loads a plug-in's code on first use, so the first screen does not carry the decoder or the cashier. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -37,6 +39,7 @@ export function sharedPlugins(): SharedPlugins {
     wxpay: { pay: async (request) => (await wxpay()).pay(request) },
     wechat: createWebWechat(),
     qq: createWebQq(),
+    installer: createWebInstaller(),
   };
 }
 
@@ -56,6 +59,10 @@ function webPlatform(): Platform {
     prefs: undefined,
     plugins: (hooks) => ({
       push: createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
+      share: createWebShare({
+        share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+        copy: (text) => copyInBrowser(window, text),
+      }),
       ...sharedPlugins(),
     }),
     photoPicker: (files) => createWebPhotoPicker(files),

@@ -9,6 +9,7 @@ import { MemoryStorage } from './store';
 import type {
   AlipayPlugin,
   FetchLike,
+  FileArea,
   PageHandle,
   PageParams,
   PageTarget,
@@ -21,6 +22,10 @@ import type {
   RefreshHeaderOptions,
   ScanOptions,
   ScanResult,
+  ShareOutcome,
+  SharePlugin,
+  InstallerPlugin,
+  WebPageShare,
   WechatPlugin,
   WxPayPlugin,
   WxPayRequest,
@@ -151,6 +156,43 @@ const absentQq: QqPlugin = {
   getUserInfo: async () => undefined,
 };
 
+// ---- sharing and updates ----
+
+export interface FakeShare extends SharePlugin {
+  readonly shared: WebPageShare[];
+  /** How the next share goes; 'failed' when nothing is queued. */
+  next(outcome: ShareOutcome): void;
+}
+
+export function createFakeShare(): FakeShare {
+  const shared: WebPageShare[] = [];
+  const outcomes: ShareOutcome[] = [];
+  return {
+    shared,
+    next: (outcome) => outcomes.push(outcome),
+    async shareWebPage(page) {
+      shared.push({ ...page });
+      return outcomes.shift() ?? 'failed';
+    },
+  };
+}
+
+export interface FakeInstaller extends InstallerPlugin {
+  readonly installed: string[];
+}
+
+export function createFakeInstaller(): FakeInstaller {
+  const installed: string[] = [];
+  return {
+    installed,
+    systemType: 'android',
+    async install(packageUrl) {
+      installed.push(packageUrl);
+      return true;
+    },
+  };
+}
+
 // ---- server ----
 
 export interface FakeRequest {
@@ -255,8 +297,8 @@ export interface TestContainerOptions {
   /** Stand-ins of the WeChat and QQ apps; absent apps when not given. */
   wechat?: WechatPlugin;
   qq?: QqPlugin;
-  /** What the photo picker hands back; nothing (cancelled) when not given. */
-  pickPhoto?: (options: PhotoOptions) => Promise<PickedFile | undefined>;
+  /** What the photo picker hands back, put in the given file area; nothing (cancelled) when not given. */
+  pickPhoto?: (options: PhotoOptions, files: FileArea) => Promise<PickedFile | undefined>;
   rootPage?: string;
 }
 
@@ -303,6 +345,8 @@ export interface TestContainer {
   readonly push: FakePush;
   readonly qr: FakeQrScanner;
   readonly payments: FakePayments;
+  readonly share: FakeShare;
+  readonly installer: FakeInstaller;
   readonly copiedTexts: string[];
   readonly playedSounds: string[];
   /** Lets every queued event delivery and settled reply run. */
@@ -329,6 +373,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const playedSounds: string[] = [];
   const qr = createFakeQrScanner();
   const payments = createFakePayments();
+  const share = createFakeShare();
+  const installer = createFakeInstaller();
   let push: FakePush | undefined;
   let autoAnswer: number | undefined;
 
@@ -363,9 +409,11 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
         wxpay: payments.wxpay,
         wechat: options.wechat ?? absentWechat,
         qq: options.qq ?? absentQq,
+        share,
+        installer,
       };
     },
-    photoPicker: () => options.pickPhoto ?? (async () => undefined),
+    photoPicker: (files) => async (photo) => options.pickPhoto?.(photo, files),
     rootPage: options.rootPage,
   });
 
@@ -438,6 +486,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     },
     qr,
     payments,
+    share,
+    installer,
     copiedTexts,
     playedSounds,
     async flush() {

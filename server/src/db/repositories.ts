@@ -8,6 +8,7 @@ import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
 import { createGoodsDetailRepository } from './goods-detail';
+import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
@@ -33,6 +34,7 @@ export function createRepositories(db: Database) {
     supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    profile: createProfileRepository(db),
   };
 }
 

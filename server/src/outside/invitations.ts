@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { compareVersions, createProfileRepository, type UserRow } from '../db/profile';
+import { compareVersions, type ProfileRepository, type UserRow } from '../db/profile';
 import { fulseList, service } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
@@ -19,7 +19,7 @@ function origin(ctx: AppContext, request: FastifyRequest): string {
 }
 
 /** The inviter of a code; nobody for an empty, unknown or malformed code. */
-function inviterOf(repo: ReturnType<typeof createProfileRepository>, code: string): UserRow | undefined {
+function inviterOf(repo: ProfileRepository, code: string): UserRow | undefined {
   return code !== '' && CODE.test(code) ? repo.userByInvitationCode(code) : undefined;
 }
 
@@ -55,7 +55,7 @@ const downloadLink = (base: string, code: string) =>
   `<p><a href="${escapeHtml(`${base}/maker/${DOWNLOAD_PAGE}?ma=${encodeURIComponent(code)}`)}">下载 Velmora 客户端</a></p>`;
 
 export function makerInvitationRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createProfileRepository(ctx.db);
+  const repo = ctx.repos.profile;
   return [
     route({
       method: 'POST',
@@ -93,7 +93,7 @@ export function makerInvitationRoutes(ctx: AppContext): RouteDef[] {
 }
 
 export function shareInvitationRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createProfileRepository(ctx.db);
+  const repo = ctx.repos.profile;
   const codeField = text(16, { pattern: CODE });
   return [
     route({

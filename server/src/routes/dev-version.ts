@@ -1,5 +1,4 @@
 import type { AppContext } from '../context';
-import { createProfileRepository } from '../db/profile';
 import { service } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
@@ -12,7 +11,7 @@ const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 const PACKAGE = /^$|^https?:\/\/[^\s"<>]{1,400}$/;
 
 export function versionDevRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createProfileRepository(ctx.db);
+  const repo = ctx.repos.profile;
   return [
     route({
       method: 'GET',

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { createProfileRepository, type InviteeRow, type ProfileChange, type UserRow } from '../db/profile';
+import { type InviteeRow, type ProfileChange, type UserRow } from '../db/profile';
 import { bareList, code200, fulseList, plainData } from '../http/envelopes';
 import { choice, form, id, text, type FormOf } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
@@ -69,7 +69,7 @@ function changeOf(f: ProfileForm): ProfileChange {
 }
 
 export function profileRoutes(ctx: AppContext): RouteDef[] {
-  const repo = createProfileRepository(ctx.db);
+  const repo = ctx.repos.profile;
 
   /** Keeps an accepted head picture and returns its path under the image host. */
   function saveHead(file: Upload, customer: number): string {
