@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import layers from './client/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/lighthouse/**', 'coverage/**'] },
@@ -38,7 +39,24 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/testing.ts'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'window', 'document', 'navigator'],
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '*/container/web/*', '*/container/native/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
     },
+  },
+  {
+    // Journeys use the phone as its user does: taps and the finger helpers of e2e/browser.ts.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(click|dblclick)$/]", message: 'Tap with a finger: locator.tap(), doubleTap() or the helpers of e2e/browser.ts.' },
+        { selector: "MemberExpression[property.name='mouse']", message: 'Use a finger: page.touchscreen or the helpers of e2e/browser.ts.' },
+      ],
+    },
+  },
+  {
+    // Which folder of the client may import which, and through which door (client/lint/layers.js).
+    files: ['client/src/**/*.{ts,vue}'],
+    plugins: { velmora: layers },
+    rules: { 'velmora/layers': 'error' },
   },
 );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from './components/testing';
 import { neverReply, type FakeHandler } from './container/testing';
-import type { ShareOutcome } from './container/types';
+import type { ShareOutcome } from './container';
 import InviteFriend from './screens/frame2/invite-friend.vue';
 import MeInvite from './screens/frame2/me-invite.vue';
 import Shaomiao from './screens/shaomiao.vue';

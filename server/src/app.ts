@@ -134,7 +134,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await registerClient(app, options.clientDir ?? join(repositoryRoot, 'dist'));
 
   // event streams never end by themselves; end them so that closing does not wait for clients
-  app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('preClose', async () => {
+    ctx.push.closeAll();
+    ctx.chatPolls.closeAll();
+  });
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
   });

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createSessionService, type SessionService } from './auth/sessions';
 import { createRepositories, type Repositories } from './db/repositories';
+import { createLongPolls, type LongPolls } from './http/long-poll';
 import { createPushHub, type PushHub } from './outside/push';
 import { createSmsService, type SmsService } from './outside/sms';
 import type { Settings } from './settings';
@@ -15,6 +16,8 @@ export interface AppContext {
   sessions: SessionService;
   sms: SmsService;
   push: PushHub;
+  /** Chat polls held until a message for them arrives. */
+  chatPolls: LongPolls;
 }
 
 export function createContext(db: Database, settings: Settings, clock: Clock): AppContext {
@@ -27,5 +30,6 @@ export function createContext(db: Database, settings: Settings, clock: Clock): A
     sessions: createSessionService(repos.sessions, settings, clock),
     sms: createSmsService(db, repos.sms, clock),
     push: createPushHub(repos.push, clock),
+    chatPolls: createLongPolls(),
   };
 }

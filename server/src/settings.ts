@@ -27,6 +27,10 @@ export interface Settings {
   PAY_MERCHANT_KEY: string;
   /** Signs the payment sandbox's notifications (the server checks them). */
   PAY_NOTIFY_KEY: string;
+  /** The platform's customer service number, handed out by `service/contact.php`. */
+  SERVICE_PHONE: string;
+  /** How long a chat poll is held open when no message comes, in ms (the client gives up at 80 s). */
+  CHAT_POLL_MS: number;
   /** Log every request (never its body) at info level. */
   LOG_REQUESTS: boolean;
 }
@@ -48,6 +52,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   PUBLIC_URL: '',
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
+  SERVICE_PHONE: '400-000-0000',
+  CHAT_POLL_MS: 75_000,
   LOG_REQUESTS: false,
 });
 
@@ -94,6 +100,8 @@ export function readSettings(env: Env): Settings {
     PUBLIC_URL: readText(env, 'PUBLIC_URL', d.PUBLIC_URL).replace(/\/+$/, ''),
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
+    SERVICE_PHONE: readText(env, 'SERVICE_PHONE', d.SERVICE_PHONE),
+    CHAT_POLL_MS: readNumber(env, 'CHAT_POLL_MS', d.CHAT_POLL_MS),
     LOG_REQUESTS: readBoolean(env, 'LOG_REQUESTS', d.LOG_REQUESTS),
   };
 }

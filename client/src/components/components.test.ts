@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { PagedListState } from '../script/paged';
+import type { PagedListState } from '../script';
 import PagedListStatus from './PagedListStatus.vue';
 import SliderGoods from './SliderGoods.vue';
 

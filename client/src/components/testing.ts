@@ -5,7 +5,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 
 import { createTestContainer, fakeServer, type FakeHandler, type FakeServer, type TestContainer, type TestContainerOptions } from '../container/testing';
-import type { PageHandle, PageParams, StoreValue } from '../container/types';
+import type { PageHandle, PageParams, StoreValue } from '../container';
 
 export interface ScreenSetup {
   /** Page name the screen is opened under, e.g. "frame0/shop". */

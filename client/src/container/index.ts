@@ -1,6 +1,7 @@
 // The platform a page runs in: everything a screen or the core may use from the container.
 export type * from './types';
 export { usePage, PAGE_KEY } from './page-key';
+export { isRecord } from './values';
 export { createContainer, ROOT_WINDOW } from './container';
 export type { Container, ContainerHooks, ContainerOptions, PhotoPicker } from './container';
 export type { Device } from './device';

@@ -3,6 +3,7 @@ import type { Platform } from './platform';
 import { sharedPlugins } from './platform';
 import { bindNativeAppEvents } from './native/app-events';
 import { createNativePhotoPicker } from './native/camera';
+import { createNativePosition } from './native/position';
 import { createNativePreferences } from './native/preferences';
 import { createNativePush } from './native/push';
 import { createNativeShare } from './native/share';
@@ -13,7 +14,7 @@ export function nativePlatform(): Platform {
     plugins(hooks) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, share: createNativeShare(), ...sharedPlugins() };
+      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins() };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

@@ -3,14 +3,16 @@ import { Capacitor } from '@capacitor/core';
 
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
+import { createWebGeocoder } from './plugins/geocoder-web';
 import { createWebPhotoPicker } from './plugins/photo-web';
+import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
 import { copyInBrowser } from './device-web';
 import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
 import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
 
-type SharedPlugins = Omit<Plugins, 'push' | 'share'>;
+type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position'>;
 
 /** Loads a plug-in's code on first use, so the first screen does not carry the decoder or the cashier. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -40,6 +42,7 @@ export function sharedPlugins(): SharedPlugins {
     wechat: createWebWechat(),
     qq: createWebQq(),
     installer: createWebInstaller(),
+    geocoder: createWebGeocoder({ baseUrl: apiBase() }),
   };
 }
 
@@ -63,6 +66,7 @@ function webPlatform(): Platform {
         share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
         copy: (text) => copyInBrowser(window, text),
       }),
+      position: createWebPosition(),
       ...sharedPlugins(),
     }),
     photoPicker: (files) => createWebPhotoPicker(files),

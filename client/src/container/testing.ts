@@ -10,6 +10,12 @@ import type {
   AlipayPlugin,
   FetchLike,
   FileArea,
+  FixOptions,
+  GeoFix,
+  GeoPoint,
+  Geocoder,
+  PlaceRecord,
+  PositionService,
   PageHandle,
   PageParams,
   PageTarget,
@@ -139,6 +145,52 @@ export function createFakePayments(): FakePayments {
       },
     },
   };
+}
+
+// ---- position and places ----
+
+/** Location services whose answers a test sets; off, and nothing known, until it does. */
+export interface FakeLocation {
+  readonly position: PositionService;
+  readonly geocoder: Geocoder;
+  isEnabled: boolean;
+  /** The next fixes handed out; undefined means none came. */
+  fix: GeoFix | undefined;
+  place: PlaceRecord | undefined;
+  found: GeoPoint | undefined;
+  readonly fixRequests: FixOptions[];
+  readonly reverseRequests: GeoPoint[];
+  readonly searches: { city: string; address: string }[];
+}
+
+export function createFakeLocation(): FakeLocation {
+  const fake: FakeLocation = {
+    isEnabled: false,
+    fix: undefined,
+    place: undefined,
+    found: undefined,
+    fixRequests: [],
+    reverseRequests: [],
+    searches: [],
+    position: {
+      isEnabled: async () => fake.isEnabled,
+      async getPosition(options = {}) {
+        fake.fixRequests.push(options);
+        return fake.isEnabled ? fake.fix : undefined;
+      },
+    },
+    geocoder: {
+      async reverse(point) {
+        fake.reverseRequests.push(point);
+        return fake.place;
+      },
+      async search(city, address) {
+        fake.searches.push({ city, address });
+        return fake.found;
+      },
+    },
+  };
+  return fake;
 }
 
 // no WeChat or QQ app on a test device
@@ -347,6 +399,7 @@ export interface TestContainer {
   readonly payments: FakePayments;
   readonly share: FakeShare;
   readonly installer: FakeInstaller;
+  readonly location: FakeLocation;
   readonly copiedTexts: string[];
   readonly playedSounds: string[];
   /** Lets every queued event delivery and settled reply run. */
@@ -375,6 +428,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const payments = createFakePayments();
   const share = createFakeShare();
   const installer = createFakeInstaller();
+  const location = createFakeLocation();
   let push: FakePush | undefined;
   let autoAnswer: number | undefined;
 
@@ -411,6 +465,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
         qq: options.qq ?? absentQq,
         share,
         installer,
+        position: location.position,
+        geocoder: location.geocoder,
       };
     },
     photoPicker: (files) => async (photo) => options.pickPhoto?.(photo, files),
@@ -488,6 +544,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     payments,
     share,
     installer,
+    location,
     copiedTexts,
     playedSounds,
     async flush() {

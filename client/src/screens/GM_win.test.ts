@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createTestContainer, type TestContainer } from '../container/testing';
-import type { PageParams } from '../container/types';
+import type { PageParams } from '../container';
 import GM_win from './GM_win.vue';
 
 let tc: TestContainer;

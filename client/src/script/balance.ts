@@ -1,8 +1,9 @@
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { isCode100Text } from './envelopes';
 import { post } from './request';
 import { is_user } from './session';
-import { isRecord, isTextOrNumber } from './shapes';
+import { isTextOrNumber } from './shapes';
+import { isRecord } from './replies';
 import { type BalanceRecord, writeStore } from './store-keys';
 
 /**

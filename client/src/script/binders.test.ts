@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContainer, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import {
   type PageLoader,
   shua_xin,

@@ -2,7 +2,7 @@
 // its bindings: each binder call resets it, a new load-more binding replaces the earlier one and a new
 // pull-down binding the earlier pull-down.
 
-import type { PageHandle, RefreshHeaderOptions } from '../container/types';
+import type { PageHandle, RefreshHeaderOptions } from '../container';
 
 /** Loads one page and calls `done` exactly once when its reply has arrived, also when it failed. */
 export type PageLoader<P = number> = (page: P, done: () => void) => void;

@@ -1,7 +1,7 @@
 // The return step shared by login, registration and password reset: back to the main window, and
 // every open page told that the login state changed.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 
 /** How long the busy indicator stays after a login before the return step. */
 export const LOGIN_RETURN_MS = 1000;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createTestContainer, type TestContainer } from '../container/testing';
-import type { PageHandle, StoreValue } from '../container/types';
+import type { PageHandle, StoreValue } from '../container';
 import { is_shou_cang, removeFavourite, shou_cang, STAR_OFF, STAR_ON, type FavouriteEntry } from './favourites';
 
 let tc: TestContainer;

@@ -1,7 +1,7 @@
 // Favourite goods and merchants. They live on the phone only, in the local store (`collect_goods`,
 // `collect_shop`), newest first; ids are compared as text. The goods detail, shop and supermarket
 // pages share these operations.
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { is_user } from './session';
 import { readStore, writeStore, type CollectGoods, type CollectShop } from './store-keys';
 

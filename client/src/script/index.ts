@@ -1,6 +1,7 @@
 // The client core: what screens use to reach the server, the store, other windows and each other.
 
 export * from './config';
+export * from './replies';
 export * from './shapes';
 export * from './store-keys';
 export * from './session';
@@ -11,7 +12,6 @@ export * from './paged';
 export * from './balance';
 export * from './windows';
 export * from './shortcuts';
-export * from './slider';
 export * from './tap';
 export * from './loading';
 export * from './text';
@@ -21,3 +21,7 @@ export * from './region';
 export * from './sms';
 export * from './favourites';
 export * from './module-loader';
+export * from './money';
+export * from './deng_lu';
+export * from './zhifu';
+export * from './otherLogin';

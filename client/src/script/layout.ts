@@ -1,6 +1,6 @@
 // Screens drawn for a 640 px design width with 100 design pixels per layout unit.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 
 export const DESIGN_WIDTH = 640;
 

@@ -1,4 +1,4 @@
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 
 /** Shows the page's loading look. */
 export function load(page: PageHandle): void {

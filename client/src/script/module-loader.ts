@@ -2,7 +2,7 @@
 // later; until then every module counts as unavailable: `require` never calls back, and a screen that
 // is not called back goes on without the module.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 
 /** Entry point a module registers under its name. */
 export type ModuleEntry = (...args: unknown[]) => unknown;

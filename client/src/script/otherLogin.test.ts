@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createTestContainer, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { otherLogin } from './otherLogin';
 
 let tc: TestContainer;

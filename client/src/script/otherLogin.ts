@@ -2,7 +2,7 @@
 // sign-in yet; the module reports what the plug-ins say, "not installed" included. The apps' keys are
 // part of the plug-ins' own configuration.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 
 export interface WechatIdentity {
   openid: string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, fakeServer, noConnection, type FakeRequest, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { phpurl, velmoraurl } from './config';
 import { getData, getData_category_list, getData_shop, getData_shop_goods, getData_supermarket } from './paged';
 

@@ -6,13 +6,13 @@
 // replaces it); the screen renders `PagedListStatus` after the list with the state returned here.
 
 import { reactive } from 'vue';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { type PageLoader, shua_xin } from './binders';
 import { velmoraurl } from './config';
 import { plainList } from './envelopes';
 import { close_load } from './loading';
 import { type FormValues, type ReplyHandler, post } from './request';
-import { isRecord } from './shapes';
+import { isRecord } from './replies';
 
 /** What the end of a list shows. Texts are null until first needed; afterwards only shown or hidden. */
 export interface PagedListState {

@@ -7,8 +7,8 @@
 // the default region of the settings. Positions count real entries only; the pickers put their own
 // placeholder ("市、县级市", ...) in front.
 
-import type { PageHandle } from '../container/types';
-import { isRecord } from './shapes';
+import type { PageHandle } from '../container';
+import { isRecord } from './replies';
 
 export interface RegionEntry {
   text: string;

@@ -1,7 +1,7 @@
 // Who is logged in. The Session is read from the store at every use, never cached, because any window
 // may log in or out in between.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { load } from './loading';
 import { readStore, writeStore } from './store-keys';
 import { openW } from './windows';

@@ -1,5 +1,6 @@
 // Small shape checks for values that come from the store or the server: they answer "is this usable",
 // never throw, and keep the narrowing typed.
+import { isRecord } from './replies';
 
 export type Check<T> = (value: unknown) => value is T;
 
@@ -10,10 +11,6 @@ export const isText: Check<string> = (value): value is string => typeof value ==
 export const isNumber: Check<number> = (value): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export const isTextOrNumber: Check<string | number> = (value): value is string | number => isText(value) || isNumber(value);
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function oneOf<A, B>(a: Check<A>, b: Check<B>): Check<A | B> {
   return (value): value is A | B => a(value) || b(value);
@@ -39,11 +36,4 @@ export function recordOf<R extends Fields, O extends Fields = Record<never, neve
     }
     return true;
   };
-}
-
-/** A whole number given as a number or as its digits in text ("12", "-100"); undefined otherwise. */
-export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
 }

@@ -1,8 +1,8 @@
 // Shortcuts for the windows most screens open: a merchant, a goods, the cart, the messages.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { customerOnly, is_user } from './session';
-import { isRecord } from './shapes';
+import { isRecord } from './replies';
 import { type RightButton, openW, openWGoods } from './windows';
 
 /** A merchant as lists and codes give it; `type` 2 is a supermarket. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { createTestContainer, fakeServer, noConnection, type FakeServer, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { velmoraurl } from './config';
 import { sendCode } from './sms';
 

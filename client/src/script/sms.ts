@@ -1,7 +1,7 @@
 // Asking the server to send an SMS code, with the 120-second count-down on the control that asked.
 
 import { type Ref, isRef } from 'vue';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { replyMessage } from './envelopes';
 import { close_load, load } from './loading';
 import { post } from './request';

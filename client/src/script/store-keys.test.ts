@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContainer, type TestContainer } from '../container/testing';
-import type { PageHandle, StoreValue } from '../container/types';
+import type { PageHandle, StoreValue } from '../container';
 import { type StoreKey, clearStore, readStore, supermarketCartKey, writeStore } from './store-keys';
 
 let tc: TestContainer;

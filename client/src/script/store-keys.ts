@@ -2,8 +2,9 @@
 // screen uses it. Screens hand records to each other through these keys, so a value of the wrong shape
 // (an older client's record, a hand-edited store) reads as missing instead of breaking the reader.
 
-import type { PageHandle, StoreValue } from '../container/types';
-import { type Check, type Id, isNumber, isRecord, isText, isTextOrNumber, oneOf, literal, recordOf } from './shapes';
+import type { PageHandle, StoreValue } from '../container';
+import { type Check, type Id, isNumber, isText, isTextOrNumber, oneOf, literal, recordOf } from './shapes';
+import { isRecord } from './replies';
 
 /** A delivery address as the server keeps it. */
 export interface AddressRecord {

@@ -3,8 +3,8 @@
 // later need no binding of their own.
 
 import { getCurrentScope, onScopeDispose } from 'vue';
-import type { PageHandle } from '../container/types';
-import { isRecord } from './shapes';
+import type { PageHandle } from '../container';
+import { isRecord } from './replies';
 
 export interface TapArg {
   /** parsed `tap-data` (its text when it is not JSON, the empty text when absent), or the attribute's value */

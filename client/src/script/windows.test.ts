@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContainer, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 import { openGoods, openMsg_Goods, openShop, openWcar, open_kei_fu } from './shortcuts';
 import { openNew, openW, openWs, openWsOne, open_bottom_frame } from './windows';
 

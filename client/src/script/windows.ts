@@ -1,7 +1,7 @@
 // Opening windows and frames. Almost every screen is the single frame of the generic titled window
 // `GM_win2`; these helpers fill in its page parameters the same way for every caller.
 
-import type { PageHandle, PageParams } from '../container/types';
+import type { PageHandle, PageParams } from '../container';
 
 /** The right-hand header button of `GM_win2`; a tap on it sends `event`. */
 export type RightButton =

@@ -1,6 +1,6 @@
 // Finding forbidden words in a text, with a character tree built from the packaged word list.
 
-import type { PageHandle } from '../container/types';
+import type { PageHandle } from '../container';
 
 export interface WordNode {
   /** a word ends at this node */

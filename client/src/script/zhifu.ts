@@ -1,8 +1,8 @@
 // The payment module: hands the server's signed payment data to the Alipay or WeChat Pay plug-in and
 // reports back paid or not paid, exactly once. The client keeps no payment configuration of its own.
 
-import type { PageHandle, WxPayRequest } from '../container/types';
-import { wholeNumber } from './shapes';
+import type { PageHandle, WxPayRequest } from '../container';
+import { textOf, wholeNumber } from './replies';
 
 export type PayResult = (isPaid: boolean) => void;
 
@@ -42,11 +42,7 @@ const WX_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'p
 /** The seven values of WeChat Pay's app request, by position; missing ones are empty text. */
 export function wxPayRequestOf(data: unknown): WxPayRequest {
   const values = Array.isArray(data) ? data : [];
-  const at = (i: number): string => {
-    const value: unknown = values[i];
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-  };
-  return Object.fromEntries(WX_FIELDS.map((field, i) => [field, at(i)])) as unknown as WxPayRequest;
+  return Object.fromEntries(WX_FIELDS.map((field, i) => [field, textOf(values[i])])) as unknown as WxPayRequest;
 }
 
 /** Calls `result` once, whatever the plug-in does afterwards. */

@@ -7,6 +7,7 @@ import { createChatRepository } from './chat';
 import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
+import { createPlacesRepository } from './places';
 import { createGoodsDetailRepository } from './goods-detail';
 import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
@@ -15,6 +16,11 @@ import { createSmsRepository } from './sms';
 import { createSupermarketGoodsRepository } from './supermarket-goods';
 import { createUploadsRepository } from './uploads';
 import { createWalletRepository } from './wallet';
+import { createCustomerOrdersRepository } from './customer-orders';
+import { createOrderFlowRepository } from './order-flow';
+import { createOwnReviewsRepository } from './own-reviews';
+import { createParcelsRepository } from './parcels';
+import { createReturnsRepository } from './returns';
 
 /** One repository per subsystem, prepared once per database: routes reach them as `ctx.repos.*` only. */
 export function createRepositories(db: Database) {
@@ -34,6 +40,12 @@ export function createRepositories(db: Database) {
     supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    customerOrders: createCustomerOrdersRepository(db),
+    orderFlow: createOrderFlowRepository(db),
+    ownReviews: createOwnReviewsRepository(db),
+    parcels: createParcelsRepository(db),
+    returns: createReturnsRepository(db),
+    places: createPlacesRepository(db),
     profile: createProfileRepository(db),
   };
 }

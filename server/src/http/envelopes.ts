@@ -185,6 +185,18 @@ export const service = {
   ),
 };
 
+/** `{ status: 0, result }`: the geocoder's answers; any other status says nothing was found. */
+export const geoStatus = {
+  ok: (result: Fields) => ({ status: 0, result }),
+  none: (message: string) => ({ status: 1, message }),
+  envelope: envelope(
+    'geo status',
+    (p) => ({ status: p.kind === 'input' ? 2 : 1, message: textOf(p) }),
+    (b) => isRecord(b) && typeof b.status === 'number' && b.status !== 0,
+    (b) => isRecord(b) && typeof b.status === 'number',
+  ),
+};
+
 /** A list whose first record carries `fulse`: 100 saved (the profile), 200 a newer version (the maker's check). */
 export const fulseList = {
   reply: (fulse: number, extra: Fields = {}) => [{ fulse, ...extra }],

@@ -7,7 +7,7 @@ import { form, type FieldMap, type FormOf, type FormSchema } from './form';
 import type { FileRule, Upload } from './uploads';
 
 /** What a response body is, so that tests can read any route's reply. */
-export type ReplyKind = 'json' | 'text' | 'html' | 'svg' | 'stream';
+export type ReplyKind = 'json' | 'text' | 'html' | 'svg' | 'stream' | 'file';
 
 declare module 'fastify' {
   interface FastifyRequest {

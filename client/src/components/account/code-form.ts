@@ -2,12 +2,8 @@
 // sender, and the post that checks them and, on success, ends in the return step to the main window.
 import { ref, type Ref } from 'vue';
 
-import type { PageHandle } from '../../container/types';
-import { isSuccessFlag, replyMessage } from '../../script/envelopes';
-import { close_load, load } from '../../script/loading';
-import { post } from '../../script/request';
-import { sendCode } from '../../script/sms';
-import { login_win } from '../../script/deng_lu';
+import type { PageHandle } from '../../container';
+import { isSuccessFlag, replyMessage, close_load, load, post, sendCode, login_win } from '../../script';
 
 export interface CodeSubmit {
   path: string;

@@ -3,7 +3,7 @@
 // Every reload binds the gestures again, so load-more continues with page 1 of the new request only.
 import { ref, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 
-import type { PageHandle } from '../../container/types';
+import type { PageHandle } from '../../container';
 import { shua_xin, type PageLoader, type ReplyHandler } from '../../script';
 import { appendedPages } from '../discovery/appended-pages';
 

@@ -1,5 +1,5 @@
 // Price ranges of the category and search screens, and the check of a range typed by hand.
-import { finiteOf, recordsOf, textOf, wholeId } from '../discovery/choosers';
+import { finiteOf, recordsOf, textOf, wholeId } from '../../script';
 
 export interface PriceRange {
   id: string;

@@ -1,7 +1,8 @@
 // Records of the category, search, coupon and review screens, read field by field from server
 // replies. Ids end up in request paths, so an entry without a whole-number id is left out; every
 // shown field becomes text.
-import { finiteOf, optionsOf, recordsOf, textOf, wholeId } from '../discovery/choosers';
+import { finiteOf, recordsOf, textOf, wholeId } from '../../script';
+import { optionsOf } from '../discovery/choosers';
 import type { ChooserOption } from '../discovery/OptionList.vue';
 import { goodsItemsOf, type GoodsItem } from '../discovery/records';
 import type { ReviewRecord } from '../purchase/records';

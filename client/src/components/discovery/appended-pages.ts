@@ -3,7 +3,7 @@
 // from a while after the first page 0 on; the cards learn it through `cardProps`.
 import { computed, ref, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 
-import type { PageHandle } from '../../container/types';
+import type { PageHandle } from '../../container';
 
 export const PICTURE_DELAY_MS = 1000;
 

@@ -1,5 +1,6 @@
 // Reading chooser entries out of server replies. Ids end up inside request paths, so only whole
-// numbers are taken; an entry with any other id is left out.
+// numbers are taken (`wholeId`); an entry with any other id is left out.
+import { recordsOf, textOf, wholeId } from '../../script';
 import type { ChooserOption } from './OptionList.vue';
 
 /** A first-level entry of a two-level chooser with its second-level entries, "全部" (its own id) first. */
@@ -12,40 +13,6 @@ export interface DistrictChoice {
   city: string;
   diqu: string;
   label: string;
-}
-
-const WHOLE = /^-?\d{1,12}$/;
-
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/** A record's field, or undefined when the reply is not a record. */
-export function fieldOf(reply: unknown, name: string): unknown {
-  return asRecord(reply)?.[name];
-}
-
-/** The records of a reply list; anything else in it is left out, and a missing list gives none. */
-export function recordsOf(list: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(list)) return [];
-  return list.map(asRecord).filter((record) => record !== undefined);
-}
-
-/** An id as text when it is a whole number, else undefined. */
-export function wholeId(value: unknown): string | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  if (typeof value === 'string' && WHOLE.test(value.trim())) return value.trim();
-  return undefined;
-}
-
-/** A number, or a text holding one; anything else is undefined. */
-export function finiteOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** Entries of a reply list with a whole-number id; a missing or empty list gives an empty result. */

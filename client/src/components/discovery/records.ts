@@ -1,6 +1,6 @@
 // Typed list records of the discovery screens, read field by field from server replies: a record that
 // is not an object, or has no id, is left out; every shown field becomes text.
-import { recordsOf, textOf, wholeId } from './choosers';
+import { recordsOf, textOf, wholeId } from '../../script';
 
 /** A goods of the home page, shop page and category lists. */
 export interface GoodsItem {

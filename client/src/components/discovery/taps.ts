@@ -1,8 +1,7 @@
 // Tap handlers the list screens give their one dispatcher (`EventFn(page).push(...)`): a goods card
 // opens the goods detail, a merchant row the merchant's page.
-import type { PageHandle } from '../../container/types';
-import { isRecord, openGoods, openShop, type TapHandler } from '../../script';
-import { textOf } from './choosers';
+import type { PageHandle } from '../../container';
+import { isRecord, openGoods, openShop, type TapHandler, textOf } from '../../script';
 
 /** `tap-fn="openGoods"` with the goods reference as `tap-data`. */
 export function goodsTaps(page: PageHandle): Record<string, TapHandler> {

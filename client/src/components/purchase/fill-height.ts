@@ -2,7 +2,7 @@
 // minimum height is the page's own height, measured once the page is shown and again when it resizes.
 import { computed, onMounted, onScopeDispose, ref, type ComputedRef } from 'vue';
 
-import type { PageHandle } from '../../container/types';
+import type { PageHandle } from '../../container';
 
 export function usePageHeight(page: PageHandle): ComputedRef<{ minHeight: string } | undefined> {
   const height = ref(0);

@@ -1,6 +1,6 @@
 // The red ball that flies from a tapped plus button to the quick cart: a parabola of fixed curvature
 // through both points, at a fixed speed, stepped by the page's timers.
-import type { PageTimers } from '../../container/types';
+import type { PageTimers } from '../../container';
 
 export interface Point {
   x: number;

@@ -1,8 +1,7 @@
 // The steps from a cart add to the order confirmation, shared by the goods detail, the supermarket page
 // and the cart.
-import type { PageHandle, PageParams } from '../../container/types';
-import { NOT_LOGGED_IN, errorNumber, isCartAddSuccess, replyMessage } from '../../script/envelopes';
-import { openW } from '../../script/windows';
+import type { PageHandle, PageParams } from '../../container';
+import { NOT_LOGGED_IN, errorNumber, isCartAddSuccess, replyMessage, openW } from '../../script';
 
 /** Shown while a cart add for an order is on its way. */
 export const BUSY_PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const;

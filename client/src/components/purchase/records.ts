@@ -1,8 +1,6 @@
 // Typed records of the purchase screens, read field by field from server replies. Every shown field
 // becomes text; counts and stock become numbers; a record without its id is left out.
-import { textOf } from '../discovery/choosers';
-import { isCode200 } from '../../script/envelopes';
-import { isRecord, wholeNumber } from '../../script/shapes';
+import { countOf, isCode200, isRecord, recordsOf, textOf, wholeNumber } from '../../script';
 
 /** The goods of the goods detail reply. */
 export interface GoodsRecord {
@@ -67,14 +65,6 @@ export interface GoodsReply {
   /** number of attribute groups */
   count: number;
   attr: AttrGroup[];
-}
-
-function recordsOf(list: unknown): Record<string, unknown>[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-function countOf(value: unknown): number {
-  return wholeNumber(value) ?? 0;
 }
 
 function goodsOf(r: Record<string, unknown>): GoodsRecord {

@@ -1,8 +1,5 @@
 import type { PushNotification } from '../types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../values';
 
 /** The `extra` fields as text; a JSON text is read as its record, anything unreadable gives no fields. */
 export function toExtra(value: unknown): Record<string, string> {

@@ -1,5 +1,6 @@
 // The web payment plug-ins talk to the payment sandbox of the development server, as the Alipay and
 // WeChat apps talk to their own servers: a form post, a JSON answer.
+import { isRecord } from '../values';
 
 export type SandboxFetch = (input: string, init: { method: string; body: URLSearchParams }) => Promise<{ ok: boolean; text(): Promise<string> }>;
 
@@ -12,7 +13,7 @@ export async function askSandbox(
   try {
     const response = await fetchImpl(url, { method: 'POST', body: new URLSearchParams(fields) });
     const body: unknown = JSON.parse(await response.text());
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+    return isRecord(body) ? body : undefined;
   } catch {
     return undefined;
   }

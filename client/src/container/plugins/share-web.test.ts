@@ -12,13 +12,13 @@ function abort(): Error {
 
 describe('web share', () => {
   it.each([
-    ['the system sheet took it', async () => undefined, true, 'system', []],
-    ['the user closed the system sheet', async () => Promise.reject(abort()), true, 'failed', []],
-    ['the browser refused the sheet', async () => Promise.reject(new Error('NotAllowedError')), true, 'copied', [page.link]],
+    ['the system sheet took it', async (): Promise<void> => undefined, true, 'system', []],
+    ['the user closed the system sheet', (): Promise<void> => Promise.reject(abort()), true, 'failed', []],
+    ['the browser refused the sheet', (): Promise<void> => Promise.reject(new Error('NotAllowedError')), true, 'copied', [page.link]],
     ['there is no system sheet', undefined, true, 'copied', [page.link]],
     ['nothing could copy the link', undefined, false, 'failed', [page.link]],
   ] as const)('tells the outcome when %s', async (_label, share, isCopied, outcome, copied) => {
-    const copy = vi.fn(async () => isCopied);
+    const copy = vi.fn(async (_text: string) => isCopied);
     const plugin = createWebShare({ share: share && vi.fn(share), copy });
     expect(await plugin.shareWebPage(page)).toBe(outcome);
     expect(copy.mock.calls.map(([text]) => text)).toEqual(copied);

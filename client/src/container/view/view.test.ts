@@ -15,6 +15,15 @@ function mountView(pages: Record<string, () => Promise<unknown>>) {
   return mount(ContainerView, { props: { container: tc.container }, attachTo: document.body });
 }
 
+/**
+ * Waits until a lazily loaded part of the view has its code and has drawn. Its chunk compiles on first
+ * use, which under load takes longer than any fixed wait, so this waits for the module itself.
+ */
+async function partLoaded(code: Promise<unknown>): Promise<void> {
+  await code;
+  await flushPromises();
+}
+
 const lifecycle = { mounted: [] as string[], unmounted: [] as string[] };
 
 // a page that shows what its handle says and records its own lifetime
@@ -36,7 +45,8 @@ describe('container view', () => {
 
     const lost = view.get('[data-win="lost"]');
     // the page comes with its own chunk
-    await vi.waitFor(() => expect(lost.text()).toContain('页面不存在'));
+    await partLoaded(import('./NotFoundPage.vue'));
+    expect(lost.text()).toContain('页面不存在');
     expect(lost.text()).toContain('frame0/nowhere');
     await lost.get('button').trigger('click');
     expect(tc.windows()).toEqual(['root']);
@@ -139,7 +149,8 @@ describe('pull-to-refresh', () => {
     await flushPromises();
     const scroller = view.get('.vm-page__scroll');
     scroller.element.scrollTop = scrollTop;
-    await vi.waitFor(() => expect(view.find('.vm-refresh-head').exists()).toBe(true));
+    await partLoaded(import('./RefreshHead.vue'));
+    expect(view.find('.vm-refresh-head').exists()).toBe(true);
     touch(scroller.element, 'touchstart', 0, 100);
     for (const [dx, dy] of offsets) touch(scroller.element, 'touchmove', dx, 100 + dy);
     await flushPromises();
@@ -203,7 +214,8 @@ describe('dialogs', () => {
     await flushPromises();
     const answered = tc.page().confirm({ title: '提示', msg: '确定删除该地址吗？', buttons: ['取消', '删除'] });
 
-    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除该地址吗？'));
+    await partLoaded(import('./DialogBox.vue'));
+    expect(document.body.textContent).toContain('确定删除该地址吗？');
     const buttons = [...document.querySelectorAll<HTMLButtonElement>('.vm-dialog__button')];
     expect(buttons.map((button) => button.textContent?.trim())).toEqual(['取消', '删除']);
     buttons[1].click();
@@ -216,7 +228,8 @@ describe('dialogs', () => {
     await flushPromises();
     const answered = tc.page().actionSheet({ title: '选择图片', buttons: ['拍照', '从相册选择'] });
 
-    await vi.waitFor(() => expect(document.body.textContent).toContain('从相册选择'));
+    await partLoaded(import('./SheetBox.vue'));
+    expect(document.body.textContent).toContain('从相册选择');
     const close = document.querySelector('.van-action-sheet__close');
     expect(close?.classList.contains('van-icon-cross')).toBe(false);
     expect(close?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);

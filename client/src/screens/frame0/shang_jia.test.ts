@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
-import type { StoreValue } from '../../container/types';
+import type { StoreValue } from '../../container';
 import ShangJia from './shang_jia.vue';
 
 let screen: MountedScreen;

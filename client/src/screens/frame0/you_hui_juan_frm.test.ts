@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
-import type { StoreValue } from '../../container/types';
+import type { StoreValue } from '../../container';
 import YouHuiJuanFrm from './you_hui_juan_frm.vue';
 
 let screen: MountedScreen;

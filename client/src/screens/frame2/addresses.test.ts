@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeHandler } from '../../container/testing';
-import type { PageParams, StoreValue } from '../../container/types';
+import type { PageParams, StoreValue } from '../../container';
 import AddAddress from './add_address.vue';
 import AddressList from './address_list.vue';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { noConnection, type FakeRequest } from '../../container/testing';
-import type { StoreValue } from '../../container/types';
+import type { StoreValue } from '../../container';
 import GoodsDetail from './bao_bei_xiang_qing_win.vue';
 
 let screen: MountedScreen;

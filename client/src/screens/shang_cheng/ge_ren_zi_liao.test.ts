@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
-import type { FileArea, PickedFile } from '../../container/types';
+import type { FileArea, PickedFile } from '../../container';
 import GeRenZiLiao from './ge_ren_zi_liao.vue';
 
 let screen: MountedScreen;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { neverReply, noConnection, type FakeHandler } from '../../container/testing';
-import type { StoreValue } from '../../container/types';
+import type { StoreValue } from '../../container';
 import type { OrderLine } from '../../script';
 import Confirm from './que_ren_ding_dan_frm.vue';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import { neverReply, noConnection, type FakeHandler } from '../../container/testing';
-import type { PageParams } from '../../container/types';
+import type { PageParams } from '../../container';
 import PayFrame from './zhi_fu_frm.vue';
 import PayWindow from './zhi_fu_win.vue';
 

@@ -5,10 +5,9 @@ import { reactive } from 'vue';
 
 import type { AttrGroup, PictureOption } from '../../../components/purchase/records';
 import { selectionToken } from '../../../components/purchase/selection';
-import type { PageHandle } from '../../../container/types';
-import { velmoraurl_home_img } from '../../../script/config';
-import { centsOf } from '../../../script/money';
-import type { TapDispatcher } from '../../../script/tap';
+import type { PageHandle } from '../../../container';
+import { velmoraurl_home_img, centsOf } from '../../../script';
+import type { TapDispatcher } from '../../../script';
 
 export interface FenLeResult {
   /** token of the first chosen text option in screen order, or empty */

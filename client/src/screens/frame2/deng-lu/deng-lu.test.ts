@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import { neverReply, type FakeHandler } from '../../../container/testing';
-import type { PageParams, StoreValue } from '../../../container/types';
+import type { PageParams, StoreValue } from '../../../container';
 import Enroll from './enroll.vue';
 import ForgotPassword from './forgot-password.vue';
 import Register from './register.vue';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
-import type { StoreValue } from '../../../container/types';
+import type { StoreValue } from '../../../container';
 import CollectCourse from './collect-course.vue';
 import CollectOrganization from './collect-organization.vue';
 import CollectWin from './collect_win.vue';

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import SliderGoods from '../components/SliderGoods.vue';
+import SliderGoods from './SliderGoods.vue';
 
 /**
  * Builds the looping picture slider in `target`: pictures relative to `velmoraurl_home_img`, 400 px
