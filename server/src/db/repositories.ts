@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountsRepository } from './accounts';
 import { createAddressesRepository } from './addresses';
+import { createAuthFailuresRepository } from './auth-failures';
 import { createBrowseRepository } from './browse';
 import { createCartRepository } from './cart';
 import { createChatRepository } from './chat';
@@ -27,6 +28,7 @@ export function createRepositories(db: Database) {
   return {
     accounts: createAccountsRepository(db),
     addresses: createAddressesRepository(db),
+    authFailures: createAuthFailuresRepository(db),
     browse: createBrowseRepository(db),
     cart: createCartRepository(db),
     chat: createChatRepository(db),

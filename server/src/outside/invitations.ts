@@ -5,6 +5,8 @@ import { fulseList, service } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
 import { registerCustomer } from '../routes/account';
+import { sendMessage } from '../routes/sms';
+import { phonePattern } from './sms';
 import { escapeHtml, sendPage } from '../shared/html';
 import { version as clientVersion } from '../../../package.json';
 
@@ -116,13 +118,15 @@ export function shareInvitationRoutes(ctx: AppContext): RouteDef[] {
       envelope: service.envelope,
       replyKind: 'html',
       form: form({ yq: codeField, phone: text(32) }),
-      handle({ form: f, reply }) {
+      async handle({ form: f, reply, request }) {
         const inviter = inviterOf(repo, f.yq);
         if (!inviter) return invalidLink(reply);
         const head = `<h1>Velmora 邀请</h1>${inviterLine(inviter)}`;
-        if (!/^1[0-9]{10}$/.test(f.phone)) return sendPage(reply, 'Velmora 邀请', head + codeForm(f.yq, f.phone, '手机号码格式不正确'));
-        const note = ctx.sms.send(f.phone) === 'sent' ? '验证码已发送，请注意查收' : '验证码发送太频繁，请1分钟后再试';
-        return sendPage(reply, 'Velmora 邀请', head + registerForm(f.yq, f.phone, note));
+        if (!phonePattern.test(f.phone)) return sendPage(reply, 'Velmora 邀请', head + codeForm(f.yq, f.phone, '手机号码格式不正确'));
+        const sent = await ctx.sms.send(f.phone, request.ip);
+        // a code sent a moment ago is still good: the form to type it comes back
+        const body = sent.kind === 'sent' || sent.kind === 'too-soon' ? registerForm(f.yq, f.phone, sendMessage(sent)) : codeForm(f.yq, f.phone, sendMessage(sent));
+        return sendPage(reply, 'Velmora 邀请', head + body);
       },
     }),
     route({
@@ -135,7 +139,7 @@ export function shareInvitationRoutes(ctx: AppContext): RouteDef[] {
       async handle({ form: f, reply, request }) {
         const inviter = inviterOf(repo, f.yq);
         if (!inviter) return invalidLink(reply);
-        const refused = await registerCustomer(ctx, f, inviter.id);
+        const refused = await registerCustomer(ctx, f, request.ip, inviter.id);
         if (refused) return sendPage(reply, 'Velmora 邀请', `<h1>Velmora 邀请</h1>${inviterLine(inviter)}${registerForm(f.yq, f.username, refused)}`);
         return sendPage(reply, '注册成功', `<h1>注册成功</h1><p>请在客户端用手机号和密码登录。</p>${downloadLink(origin(ctx, request), f.yq)}`);
       },
