@@ -15,12 +15,12 @@ export interface ScreenSetup {
   reply?: FakeHandler;
   /** Packaged files the container hands out, e.g. the region table. */
   packagedFiles?: Record<string, string>;
-  /** What the photo picker hands back. */
-  pickPhoto?: TestContainerOptions['pickPhoto'];
   /** Runs on the container before the screen opens, e.g. to queue a scan result. */
   prepare?: (tc: TestContainer) => void;
   /** Windows already open under the screen's window, bottom to top, as name → page. */
   below?: Record<string, string>;
+  /** What the device hands out: picked photos, downloadable pictures. */
+  device?: Pick<TestContainerOptions, 'pickPhoto' | 'pictures'>;
 }
 
 export interface MountedScreen {
@@ -67,7 +67,7 @@ export function screenTestHooks(): void {
 
 export async function mountScreen(component: Component, setup: ScreenSetup): Promise<MountedScreen> {
   const server = fakeServer(setup.reply ?? (() => ({})));
-  const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles, pickPhoto: setup.pickPhoto });
+  const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles, ...setup.device });
   for (const [key, value] of Object.entries(setup.store ?? {})) tc.page().store.set(key, value);
   setup.prepare?.(tc);
   for (const [name, page] of Object.entries(setup.below ?? {})) tc.openPage(page, {}, name);

@@ -349,6 +349,8 @@ export interface TestContainerOptions {
   /** Stand-ins of the WeChat and QQ apps; absent apps when not given. */
   wechat?: WechatPlugin;
   qq?: QqPlugin;
+  /** Pictures the device can download, by address; any other address gives nothing. */
+  pictures?: Record<string, Blob>;
   /** What the photo picker hands back, put in the given file area; nothing (cancelled) when not given. */
   pickPhoto?: (options: PhotoOptions, files: FileArea) => Promise<PickedFile | undefined>;
   rootPage?: string;
@@ -446,6 +448,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     playSound(path) {
       playedSounds.push(path);
     },
+    downloadPicture: async (url) => options.pictures?.[url],
   };
 
   const container = createContainer({

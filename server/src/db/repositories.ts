@@ -9,6 +9,8 @@ import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
 import { createPlacesRepository } from './places';
+import { createMerchantGoodsRepository } from './merchant-goods';
+import { createEnrollmentRepository } from './enrollment';
 import { createGoodsDetailRepository } from './goods-detail';
 import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
@@ -48,6 +50,8 @@ export function createRepositories(db: Database) {
     parcels: createParcelsRepository(db),
     returns: createReturnsRepository(db),
     places: createPlacesRepository(db),
+    merchantGoods: createMerchantGoodsRepository(db),
+    enrollment: createEnrollmentRepository(db),
     profile: createProfileRepository(db),
   };
 }

@@ -11,6 +11,7 @@ import { cityScaleSection } from './seed/city-scale';
 import { deliverySection } from './seed/delivery';
 import { discoverySection } from './seed/discovery';
 import { goodsSection } from './seed/goods';
+import { merchantLoginsSection } from './seed/merchant-logins';
 import { merchantsSection } from './seed/merchants';
 import { seededRandom } from './seed/random';
 import { SeedIds, type SeedSection } from './seed/types';
@@ -28,6 +29,7 @@ export const seedSections: readonly SeedSection[] = [
   chatSection,
   deliverySection,
   discoverySection,
+  merchantLoginsSection,
   cityScaleSection,
   accountTextsSection,
 ];

@@ -66,7 +66,7 @@ describe('the customer record and its changes', () => {
   it.each([
     ['a text file', [['upfile', Buffer.from('not a picture at all')]] as [string, Buffer][], '文件类型不对'],
     ['two pictures', [['upfile', jpeg], ['upfile', jpeg]] as [string, Buffer][], '上传的文件太多'],
-    ['a picture too large', [['upfile', Buffer.concat([jpeg, Buffer.alloc(8192)])]] as [string, Buffer][], '提交的内容太大'],
+    ['a picture too large', [['upfile', Buffer.concat([jpeg, Buffer.alloc(8192)])]] as [string, Buffer][], '上传的文件太大'],
     ['no picture', [] as [string, Buffer][], '请选择一张图片'],
   ])('refuses %s as the head picture with a message', async (_label, files, message) => {
     const before = (await me()).images;

@@ -17,7 +17,7 @@ async function start(options: { reply?: (r: FakeRequest) => unknown; picked?: Bl
   const pickPhoto = options.picked
     ? async (_o: unknown, files: FileArea): Promise<PickedFile> => files.put(options.picked as Blob, 'head.jpg')
     : undefined;
-  screen = await mountScreen(GeRenZiLiao, { pageName: 'shang_cheng/ge_ren_zi_liao', store: { usid: '21' }, reply: options.reply ?? replies(), pickPhoto });
+  screen = await mountScreen(GeRenZiLiao, { pageName: 'shang_cheng/ge_ren_zi_liao', store: { usid: '21' }, reply: options.reply ?? replies(), device: { pickPhoto } });
 }
 
 const field = (name: string) => screen.wrapper.find(`[data-test="${name}"]`);
