@@ -1,6 +1,6 @@
 // The native shell's implementations; loaded only on the shell, so the browser never carries them.
 import type { Platform } from './platform';
-import { sharedPlugins } from './platform';
+import { sharedPlugins, voicePlugins } from './platform';
 import { bindNativeAppEvents } from './native/app-events';
 import { createNativePhotoPicker } from './native/camera';
 import { createNativePosition } from './native/position';
@@ -11,10 +11,10 @@ import { createNativeShare } from './native/share';
 export function nativePlatform(): Platform {
   return {
     prefs: createNativePreferences(),
-    plugins(hooks) {
+    plugins(hooks, files) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins() };
+      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins(), ...voicePlugins(files) };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),
