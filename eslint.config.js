@@ -43,6 +43,17 @@ export default tseslint.config(
     },
   },
   {
+    // Journeys use the phone as its user does: taps and the finger helpers of e2e/browser.ts.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(click|dblclick)$/]", message: 'Tap with a finger: locator.tap(), doubleTap() or the helpers of e2e/browser.ts.' },
+        { selector: "MemberExpression[property.name='mouse']", message: 'Use a finger: page.touchscreen or the helpers of e2e/browser.ts.' },
+      ],
+    },
+  },
+  {
     // Which folder of the client may import which, and through which door (client/lint/layers.js).
     files: ['client/src/**/*.{ts,vue}'],
     plugins: { velmora: layers },

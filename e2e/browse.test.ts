@@ -11,7 +11,7 @@ const { visitor, customer } = useBrowser();
 
 /** The search window, opened from the home tab's header. */
 async function openSearch(page: Page): Promise<Locator> {
-  await page.locator('[data-win="root"] [data-test="search"]').click();
+  await page.locator('[data-win="root"] [data-test="search"]').tap();
   await waitForTop(page, 'search');
   return page.locator('[data-win="search"]');
 }
@@ -21,7 +21,7 @@ async function searchFor(page: Page, text: string): Promise<string> {
   const search = page.locator('[data-win="search"]');
   await search.locator('[data-test="search-input"]').fill(text);
   const request = page.waitForRequest((r) => r.url().includes('cx.mo/search/ajax.html?'));
-  await search.getByRole('button', { name: '搜索', exact: true }).click();
+  await search.getByRole('button', { name: '搜索', exact: true }).tap();
   return (await request).url();
 }
 
@@ -34,7 +34,7 @@ describe('search', () => {
     const page = await visitor();
     const search = await openSearch(page);
 
-    await search.locator('.search-win__word', { hasText: '苹果' }).click();
+    await search.locator('.search-win__word', { hasText: '苹果' }).tap();
     await waitForTop(page, 'seek-nav');
     const results = page.locator('[data-win="seek-nav"] .seek-goods');
     await results.locator('.goods-row').first().waitFor();
@@ -43,17 +43,17 @@ describe('search', () => {
     expect(before.some((price) => price > 50)).toBe(true);
 
     const narrowed = page.waitForResponse((r) => r.url().includes('m_0_50_s_'));
-    await results.locator('[data-filter="price"]').click();
-    await results.locator('[data-pop="price"] li', { hasText: '50元以下' }).click();
+    await results.locator('[data-filter="price"]').tap();
+    await results.locator('[data-pop="price"] li', { hasText: '50元以下' }).tap();
     await narrowed;
     await expect.poll(async () => (await prices(results)).every((price) => price <= 50)).toBe(true);
     expect(await results.locator('.filter-bar__label').textContent()).toBe('0-50');
 
-    await page.locator('[data-win="seek-nav"] [data-tab="1"]').click();
+    await page.locator('[data-win="seek-nav"] [data-tab="1"]').tap();
     const shops = page.locator('[data-win="seek-nav"] .seek-shop');
     await shops.locator('.found-shop').first().waitFor();
     const name = await shops.locator('.found-shop__name').first().textContent();
-    await shops.locator('.found-shop').first().click();
+    await shops.locator('.found-shop').first().tap();
     await waitForTop(page, /^(shang_jia|chao_shi)$/);
     expect(await page.locator('section[data-win]').last().locator('.title-bar__title').textContent()).toBe(name);
   });
@@ -89,31 +89,31 @@ describe('search', () => {
 describe('category browsing', () => {
   it('opens the grid from "商品分类", a category from it, and narrows by sub-category and price', async () => {
     const page = await visitor();
-    await page.locator('[data-win="root"] .home__heading', { hasText: '商品分类' }).click();
+    await page.locator('[data-win="root"] .home__heading', { hasText: '商品分类' }).tap();
     await waitForTop(page, 'fen-les');
-    await page.locator('[data-win="fen-les"] .category-grid__tile', { hasText: '生鲜' }).click();
+    await page.locator('[data-win="fen-les"] .category-grid__tile', { hasText: '生鲜' }).tap();
     await waitForTop(page, 'fen-les-2');
     const list = page.locator('[data-win="fen-les-2"] .category-goods');
     await list.locator('.goods-row').first().waitFor();
 
     const fruit = page.waitForResponse((r) => /cx\.mo\.list\/ajax\.html\?i_\d+_0_b_0_m_0_0&a=0$/.test(r.url()));
-    await list.locator('[data-filter="cate"]').click();
-    await list.locator('.level-chooser__second li', { hasText: '水果' }).click();
+    await list.locator('[data-filter="cate"]').tap();
+    await list.locator('.level-chooser__second li', { hasText: '水果' }).tap();
     await fruit;
     await expect.poll(() => list.locator('.filter-bar__label').first().textContent()).toBe('水果');
 
     const cheap = page.waitForResponse((r) => r.url().includes('_m_0_20&a=0'));
-    await list.locator('[data-filter="price"]').click();
-    await list.locator('[data-pop="price"] li', { hasText: '20元以下' }).click();
+    await list.locator('[data-filter="price"]').tap();
+    await list.locator('[data-pop="price"] li', { hasText: '20元以下' }).tap();
     await cheap;
     await expect
       .poll(async () => (await list.locator('.goods-row__price').allTextContents()).every((text) => Number(text.replace('¥', '')) <= 20))
       .toBe(true);
 
-    await list.locator('[data-filter="price"]').click();
+    await list.locator('[data-filter="price"]').tap();
     await list.locator('[data-test="lowest"]').fill('-1');
     await list.locator('[data-test="highest"]').fill('abc');
-    await list.getByRole('button', { name: '确定' }).click();
+    await list.getByRole('button', { name: '确定' }).tap();
     await page.getByText('价格不能小于0！').waitFor();
   });
 });
@@ -121,17 +121,17 @@ describe('category browsing', () => {
 describe('coupon centre', () => {
   it('claims a coupon once, and then says it was claimed already', async () => {
     const page = await customer();
-    await page.locator('[data-win="root"] .home__entry', { hasText: '领券中心' }).click();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '领券中心' }).tap();
     await waitForTop(page, 'you_hui_juan_frm');
     const coupons = page.locator('[data-win="you_hui_juan_frm"] .coupon-centre');
     const row = coupons.locator('.coupon-centre__row').filter({ has: page.locator('.coupon-centre__claim', { hasText: '点击领取' }) }).first();
     const title = await row.locator('.coupon-centre__title').textContent();
     const claimed = coupons.locator('.coupon-centre__row', { hasText: title ?? '' });
 
-    await claimed.locator('.coupon-centre__claim').click();
+    await claimed.locator('.coupon-centre__claim').tap();
     await page.getByText('领取成功').waitFor();
     await expect.poll(() => claimed.locator('.coupon-centre__claim').textContent()).toBe('已领取');
-    await claimed.locator('.coupon-centre__claim').click();
+    await claimed.locator('.coupon-centre__claim').tap();
 
     await page.getByText('你已经领取过了').waitFor();
     expect(await claimed.locator('.coupon-centre__claim').textContent()).toBe('已领取');
@@ -170,34 +170,34 @@ describe('markup in server texts', () => {
     await waitForTop(page, 'seek-nav');
     const results = page.locator('[data-win="seek-nav"] .seek-goods');
     await results.getByText(hostile('苹果'), { exact: false }).first().waitFor();
-    await results.locator('[data-filter="price"]').click();
+    await results.locator('[data-filter="price"]').tap();
     await results.getByText(hostile('50元')).waitFor();
-    await results.locator('[data-filter="price"]').click();
-    await page.locator('[data-win="seek-nav"] [data-tab="1"]').click();
+    await results.locator('[data-filter="price"]').tap();
+    await page.locator('[data-win="seek-nav"] [data-tab="1"]').tap();
     await page.locator('[data-win="seek-nav"] .seek-shop').getByText(hostile('果园')).waitFor();
     await page.goBack();
     await page.goBack();
     await waitForTop(page, 'root');
 
-    await page.locator('[data-win="root"] .home__heading', { hasText: '商品分类' }).click();
+    await page.locator('[data-win="root"] .home__heading', { hasText: '商品分类' }).tap();
     await waitForTop(page, 'fen-les');
     const tile = page.locator('[data-win="fen-les"] .category-grid__tile', { hasText: hostile('生鲜') });
-    await tile.click();
+    await tile.tap();
     await waitForTop(page, 'fen-les-2');
     const list = page.locator('[data-win="fen-les-2"] .category-goods');
     await list.getByText(hostile('苹果'), { exact: false }).first().waitFor();
-    await list.locator('[data-filter="brand"]').click();
+    await list.locator('[data-filter="brand"]').tap();
     await list.getByText(hostile('若耶')).waitFor();
-    await list.locator('[data-filter="attr"]').click();
+    await list.locator('[data-filter="attr"]').tap();
     await list.getByText(hostile('本地')).waitFor();
-    await list.locator('[data-filter="cate"]').click();
+    await list.locator('[data-filter="cate"]').tap();
     await list.locator('.level-chooser__first').getByText(hostile('生鲜')).waitFor();
-    await list.locator('[data-filter="cate"]').click();
+    await list.locator('[data-filter="cate"]').tap();
     await page.goBack();
     await page.goBack();
     await waitForTop(page, 'root');
 
-    await page.locator('[data-win="root"] .home__entry', { hasText: '领券中心' }).click();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '领券中心' }).tap();
     await page.locator('[data-win="you_hui_juan_frm"]').getByText(hostile('满减')).waitFor();
 
     expect(await page.locator('img[onerror]').count()).toBe(0);

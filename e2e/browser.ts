@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 import { STORE_PREFIX } from '../client/src/container/store';
 
@@ -107,4 +107,100 @@ export function windowStack(page: Page): Promise<string[]> {
       .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
       .map((section) => section.dataset.win ?? ''),
   );
+}
+
+// ---- a finger on the screen ----
+// Journeys use the phone as its user does: `locator.tap()` for taps, and these for what a finger does
+// beyond a tap. They go through the browser's own touch input, so the browser scrolls, cancels pointers
+// and synthesises clicks as it does on a phone.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Finger {
+  down(at: Point): Promise<void>;
+  move(to: Point): Promise<void>;
+  up(): Promise<void>;
+}
+
+const fingers = new WeakMap<Page, Promise<Finger>>();
+
+async function fingerOf(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(({ x, y }) => ({ x: Math.round(x), y: Math.round(y) })) });
+  return {
+    async down(at) {
+      await send('touchStart', [at]);
+    },
+    async move(to) {
+      await send('touchMove', [to]);
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+  };
+}
+
+/** The page's one finger. */
+export function finger(page: Page): Promise<Finger> {
+  let found = fingers.get(page);
+  if (!found) {
+    found = fingerOf(page);
+    fingers.set(page, found);
+  }
+  return found;
+}
+
+/** The middle of what the locator shows, once it is on screen. */
+export async function centreOf(target: Locator): Promise<Point> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger drawn from one point to another in even steps, one per animation frame, then lifted. */
+export async function drag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const touch = await finger(page);
+  await touch.down(from);
+  for (let step = 1; step <= steps; step += 1) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await touch.move({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+  }
+  await touch.up();
+}
+
+/** Swipes across the element's middle: `dx` < 0 to the left. */
+export async function swipe(target: Locator, dx: number): Promise<void> {
+  const at = await centreOf(target);
+  await drag(target.page(), { x: at.x - dx / 2, y: at.y }, { x: at.x + dx / 2, y: at.y });
+}
+
+/** Pulls down from near the element's top by `distance` px, as for a refresh. */
+export async function pullDown(target: Locator, distance = 160): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + 20 };
+  await drag(target.page(), from, { x: from.x, y: from.y + distance }, 16);
+}
+
+/** Holds a finger on the element until `held` has happened, then lifts it. */
+export async function pressLong(target: Locator, held: () => Promise<void>): Promise<void> {
+  const touch = await finger(target.page());
+  await touch.down(await centreOf(target));
+  try {
+    await held();
+  } finally {
+    await touch.up();
+  }
+}
+
+/** Two taps in quick succession, as a double tap. */
+export async function doubleTap(target: Locator): Promise<void> {
+  const at = await centreOf(target);
+  await target.page().touchscreen.tap(at.x, at.y);
+  await target.page().touchscreen.tap(at.x, at.y);
 }

@@ -55,7 +55,7 @@ function isStreamOf(usid: string): (url: string) => boolean {
 }
 
 async function openMessages(page: Page): Promise<Locator> {
-  await page.locator('[data-win="root"] [data-test="messages"]').click();
+  await page.locator('[data-win="root"] [data-test="messages"]').tap();
   const win = page.locator('[data-win="liao_tian_lie_biao"]');
   await win.getByText('我的消息').first().waitFor();
   return win;
@@ -116,7 +116,7 @@ describe('the main window', () => {
     const picture = await QRCode.toBuffer(`3-${line.id}-${line.shopid}`, { type: 'png', width: 320, margin: 4 });
 
     const page = await openClient(context);
-    await page.locator('[data-win="root"] [data-test="scan"]').click();
+    await page.locator('[data-win="root"] [data-test="scan"]').tap();
     await page.locator('[data-test="qr-file"]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
 
     const goodsWindow = `商品详情${line.id}`;
@@ -133,7 +133,7 @@ describe('the back key', () => {
   it.each<[string, (page: Page, win: Locator) => Promise<unknown>]>([
     ['the browser back button', (page) => page.goBack()],
     ['the Escape key', (page) => page.keyboard.press('Escape')],
-    ["the window header's back button", (_page, win) => win.getByRole('button', { name: '返回' }).first().click()],
+    ["the window header's back button", (_page, win) => win.getByRole('button', { name: '返回' }).first().tap()],
   ])('%s closes the top window', async (_label, pressBack) => {
     const { context } = await customer();
     const page = await openClient(context);

@@ -49,29 +49,29 @@ describe('markup in server texts', () => {
 
   it('is shown as text in the shop directory, its choosers, the shop page and the favourites', async () => {
     const { page } = city;
-    await page.locator('[data-test="tab-1"]').click();
+    await page.locator('[data-test="tab-1"]').tap();
     const directory = page.locator('[data-win="root"] .directory');
-    await directory.locator('[data-filter="area"]').click();
+    await directory.locator('[data-filter="area"]').tap();
     await shows(texts.district);
-    await directory.locator('[data-filter="cate"]').click();
+    await directory.locator('[data-filter="cate"]').tap();
     await shows(texts.merchantCategory);
-    await directory.locator('[data-filter="cate"]').click();
+    await directory.locator('[data-filter="cate"]').tap();
     await shows(texts.shop);
 
-    await directory.locator('.merchant-row', { hasText: '商家<img' }).click();
+    await directory.locator('.merchant-row', { hasText: '商家<img' }).tap();
     await expect.poll(top).toBe('shang_jia');
-    await page.locator('[data-win="shang_jia"] [data-filter="cate"]').click();
+    await page.locator('[data-win="shang_jia"] [data-filter="cate"]').tap();
     await shows(texts.shopCategory);
-    await page.locator('[data-win="shang_jia"] [data-test="dim"]').click();
+    await page.locator('[data-win="shang_jia"] [data-test="dim"]').tap();
     await shows(texts.goods);
 
-    await page.locator('[data-win="shang_jia"] [data-test="right-button"]').click();
+    await page.locator('[data-win="shang_jia"] [data-test="right-button"]').tap();
     await page.getByText('收藏成功').waitFor();
     await page.goBack();
-    await page.locator('[data-test="tab-0"]').click();
-    await page.locator('[data-win="root"] .home__entry', { hasText: '我的收藏' }).click();
+    await page.locator('[data-test="tab-0"]').tap();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '我的收藏' }).tap();
     await expect.poll(top).toBe('collect_win');
-    await page.locator('[data-win="collect_win"] .frame-tabs__tab', { hasText: '商家' }).click();
+    await page.locator('[data-win="collect_win"] .frame-tabs__tab', { hasText: '商家' }).tap();
     await shows(texts.shop);
 
     expect(await markerOf(page)).toBeUndefined();
@@ -81,14 +81,14 @@ describe('markup in server texts', () => {
     const { page } = city;
     await page.goBack();
     await expect.poll(top).toBe('root');
-    await page.locator('[data-win="root"] .home__entry', { hasText: '找商家' }).click();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '找商家' }).tap();
     await expect.poll(top).toBe('fen-le-shop');
     const list = page.locator('[data-win="fen-le-shop"]');
-    await list.locator('[data-filter="cate"]').click();
+    await list.locator('[data-filter="cate"]').tap();
     await shows(texts.category);
-    await list.locator('[data-filter="area"]').click();
+    await list.locator('[data-filter="area"]').tap();
     await shows(texts.district);
-    await list.locator('[data-test="dim"]').click();
+    await list.locator('[data-test="dim"]').tap();
     await shows(texts.shop);
 
     expect(await markerOf(page)).toBeUndefined();
@@ -98,10 +98,10 @@ describe('markup in server texts', () => {
     const { page } = city;
     await page.goBack();
     await expect.poll(top).toBe('root');
-    await page.locator('[data-test="tab-2"]').click();
+    await page.locator('[data-test="tab-2"]').tap();
     await shows(texts.supermarket);
-    await page.locator('[data-test="tab-0"]').click();
-    await page.locator('[data-win="root"] .home__entry', { hasText: '找超市' }).click();
+    await page.locator('[data-test="tab-0"]').tap();
+    await page.locator('[data-win="root"] .home__entry', { hasText: '找超市' }).tap();
     await expect.poll(top).toBe('fen-le-supermarket');
     await shows(texts.supermarket);
 

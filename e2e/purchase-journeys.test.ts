@@ -114,7 +114,7 @@ async function openGoodsFromHome(page: Page, item: ListedGoods): Promise<Locator
   await listed;
   const name = new RegExp(`^\\s*${item.goods_name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
   const card = home.locator('.goods-card').filter({ has: page.locator('.goods-card__name', { hasText: name }) }).first();
-  await card.click();
+  await card.tap();
   await waitForTop(page, `商品详情${item.goods_id}`);
   const detail = win(page, `商品详情${item.goods_id}`);
   // add to cart and buy now wait for the goods reply
@@ -126,7 +126,7 @@ async function openGoodsFromHome(page: Page, item: ListedGoods): Promise<Locator
 async function addWithSomeChoice(page: Page, detail: Locator): Promise<void> {
   const groups = detail.locator('.fen-le__group');
   const open = async (): Promise<void> => {
-    await detail.locator('[data-test="add"]').click();
+    await detail.locator('[data-test="add"]').tap();
     await detail.locator('.fen-le.is-open').waitFor();
   };
   await open();
@@ -135,10 +135,10 @@ async function addWithSomeChoice(page: Page, detail: Locator): Promise<void> {
   for (let i = 0; i < firsts; i += 1) {
     for (let j = 0; j < seconds; j += 1) {
       if (!(await detail.locator('.fen-le.is-open').count())) await open();
-      await groups.nth(0).locator('.fen-le__chip:not(.is-out)').nth(i).click();
-      await groups.nth(1).locator('.fen-le__chip:not(.is-out)').nth(j).click();
+      await groups.nth(0).locator('.fen-le__chip:not(.is-out)').nth(i).tap();
+      await groups.nth(1).locator('.fen-le__chip:not(.is-out)').nth(j).tap();
       const added = page.waitForResponse((r) => r.url().includes('cx.user/addcart.html'));
-      await detail.locator('[data-test="fen-le-submit"]').click();
+      await detail.locator('[data-test="fen-le-submit"]').tap();
       const reply = (await (await added).json()) as { error: number };
       if (reply.error !== 1) {
         await page.getByText('亲，添加商品成功！').waitFor();
@@ -151,7 +151,7 @@ async function addWithSomeChoice(page: Page, detail: Locator): Promise<void> {
 
 /** Places the order on the confirmation screen and waits for the payment window. */
 async function submitOrder(page: Page): Promise<Locator> {
-  await win(page, 'que_ren_ding_dan_frm').locator('[data-test="submit"]').click();
+  await win(page, 'que_ren_ding_dan_frm').locator('[data-test="submit"]').tap();
   await waitForTop(page, 'zhi_fu_win');
   return win(page, 'zhi_fu_win');
 }
@@ -166,8 +166,8 @@ async function expectHomeTab(page: Page): Promise<void> {
 const openAs = (account?: typeof DEMO_MERCHANT): Promise<Page> => journeys.customer(undefined, account);
 
 async function openSupermarket(page: Page, name: string): Promise<Locator> {
-  await page.locator('[data-test="tab-2"]').click();
-  await page.locator('[data-win="root"] .directory .merchant-row', { hasText: name }).click();
+  await page.locator('[data-test="tab-2"]').tap();
+  await page.locator('[data-win="root"] .directory .merchant-row', { hasText: name }).tap();
   await waitForTop(page, 'chao_shi');
   const market = page.locator('[data-win="chao_shi"] .market');
   await market.locator('[data-test="market-item"]').first().waitFor();
@@ -178,7 +178,7 @@ const footerCount = (market: Locator) => market.locator('[data-test="footer-coun
 
 /** Taps "+" of an item and waits until its ball has landed in the quick cart. */
 async function pick(market: Locator, item: Locator, expectedCount: number): Promise<void> {
-  await item.locator('[data-test="plus"]').click();
+  await item.locator('[data-test="plus"]').tap();
   await expect.poll(() => footerCount(market).textContent(), { timeout: 5000 }).toBe(String(expectedCount));
 }
 
@@ -196,30 +196,30 @@ describe('login and registration', () => {
     const phone = newPhone();
 
     // the message entry asks for a login first
-    await win(page, 'root').locator('[data-test="messages"]').click();
+    await win(page, 'root').locator('[data-test="messages"]').tap();
     await waitForTop(page, 'register');
-    await win(page, 'register').getByText('没有账号,立即注册').click();
+    await win(page, 'register').getByText('没有账号,立即注册').tap();
     await waitForTop(page, 'GM_win2');
     const enroll = win(page, 'GM_win2');
     await enroll.locator('input[name="phone"]').fill(phone);
     const codeSent = page.waitForResponse((r) => r.url().includes('send/getcode.html'));
-    await enroll.locator('[data-test="get-code"]').click();
+    await enroll.locator('[data-test="get-code"]').tap();
     await codeSent;
     await expect.poll(() => enroll.locator('[data-test="get-code"]').textContent()).toMatch(/秒后重新获取$/);
     await enroll.locator('input[name="code"]').fill(await smsCode(context.request, phone));
     await enroll.locator('input[name="password"]').fill(PASSWORD);
-    await enroll.locator('[data-test="submit"]').click();
+    await enroll.locator('[data-test="submit"]').tap();
 
     await page.getByText('注册成功，请登录').waitFor();
     await expectHomeTab(page);
     expect(await storeValue(page, 'usid')).toBeUndefined();
 
-    await win(page, 'root').locator('[data-test="messages"]').click();
+    await win(page, 'root').locator('[data-test="messages"]').tap();
     await waitForTop(page, 'register');
     const loginScreen = win(page, 'register');
     await loginScreen.locator('input[name="phone"]').fill(phone);
     await loginScreen.locator('input[name="password"]').fill(PASSWORD);
-    await loginScreen.locator('[data-test="login"]').click();
+    await loginScreen.locator('[data-test="login"]').tap();
 
     await expect.poll(() => storeValue(page, 'usid'), { timeout: 10_000 }).toMatch(/^\d+$/);
     expect(await storeValue(page, 'nameid')).toBe(phone);
@@ -239,41 +239,41 @@ describe('buying and paying', () => {
     await expect.poll(() => storeValue(page, 'cart_count')).toBe(before + 1);
     await detail.locator('.goods-detail__dot').waitFor();
 
-    await detail.getByRole('button', { name: '购物车', exact: true }).click();
+    await detail.getByRole('button', { name: '购物车', exact: true }).tap();
     await waitForTop(page, 'gou_wu_che_frm');
     const cart = win(page, 'gou_wu_che_frm');
-    await cart.locator('[data-test="shop-block"]').filter({ hasText: item.goods_name }).locator('[data-test="shop-circle"]').click();
-    await cart.locator('[data-test="settle"]').click();
+    await cart.locator('[data-test="shop-block"]').filter({ hasText: item.goods_name }).locator('[data-test="shop-circle"]').tap();
+    await cart.locator('[data-test="settle"]').tap();
     await waitForTop(page, 'que_ren_ding_dan_frm');
 
     const confirmation = win(page, 'que_ren_ding_dan_frm');
-    await confirmation.getByText('你还没有默认地址，点我去设置').click();
+    await confirmation.getByText('你还没有默认地址，点我去设置').tap();
     await waitForTop(page, 'address_list');
     const list = win(page, 'address_list');
     await list.getByText('你还没有地址').waitFor();
-    await list.locator('[data-test="add"]').click();
+    await list.locator('[data-test="add"]').tap();
     await waitForTop(page, 'add_address');
     const form = win(page, 'add_address');
     await form.locator('select[name="city"]').selectOption('330602');
     await form.locator('input[name="location"]').fill('解放北路1号');
     await form.locator('input[name="realname"]').fill('<b>王小二</b>');
     await form.locator('input[name="phone"]').fill('13900000002');
-    await form.locator('[data-test="save"]').click();
+    await form.locator('[data-test="save"]').tap();
     await page.getByText('添加地址成功').waitFor();
     await waitForTop(page, 'address_list');
     // the name is shown as the text it is
     await list.getByText('<b>王小二</b> 13900000002').waitFor();
-    await list.locator('.addresses__circle').first().click();
+    await list.locator('.addresses__circle').first().tap();
     await waitForTop(page, 'que_ren_ding_dan_frm');
     await confirmation.getByText('收货人:<b>王小二</b> 13900000002').waitFor();
 
     const payment = await submitOrder(page);
-    await payment.locator('[data-test="pay"]').click();
+    await payment.locator('[data-test="pay"]').tap();
     await cashier(page).waitFor();
     const [order] = await ordersOf(context.request, phone);
     expect(await cashier(page).locator('[data-test="cashier-amount"]').textContent()).toBe(`￥${order.total}`);
     expect(order.isPaid).toBe(false);
-    await cashier(page).locator('[data-test="cashier-confirm"]').click();
+    await cashier(page).locator('[data-test="cashier-confirm"]').tap();
 
     await page.getByText('支付成功！(^u^)').waitFor();
     await expectHomeTab(page);
@@ -286,20 +286,20 @@ describe('buying and paying', () => {
     const page = await openClient(context);
 
     const detail = await openGoodsFromHome(page, item);
-    await detail.locator('[data-test="step-up"]').click();
-    await detail.locator('[data-test="step-up"]').click();
+    await detail.locator('[data-test="step-up"]').tap();
+    await detail.locator('[data-test="step-up"]').tap();
     await expect.poll(() => detail.locator('[data-test="quantity"]').textContent()).toContain('3');
-    await detail.locator('[data-test="buy"]').click();
+    await detail.locator('[data-test="buy"]').tap();
     await waitForTop(page, 'que_ren_ding_dan_frm');
     const confirmation = win(page, 'que_ren_ding_dan_frm');
     await confirmation.getByText('收货人:王小二 13900000002').waitFor();
-    await confirmation.locator('[data-method="300"]').click();
+    await confirmation.locator('[data-method="300"]').tap();
 
     const payment = await submitOrder(page);
     const confirm = payment.locator('[data-test="pay"]', { hasText: '确认订单' });
     await confirm.waitFor();
     expect((await payment.locator('.pay-methods__label').allTextContents()).map((t) => t.trim())).toEqual(['货到付款']);
-    await confirm.click();
+    await confirm.tap();
 
     await page.getByText('提交成功！(^u^)').waitFor();
     await expectHomeTab(page);
@@ -315,19 +315,19 @@ describe('buying and paying', () => {
     const page = await openClient(context);
 
     const detail = await openGoodsFromHome(page, item);
-    await detail.locator('[data-test="buy"]').click();
+    await detail.locator('[data-test="buy"]').tap();
     await waitForTop(page, 'que_ren_ding_dan_frm');
     await win(page, 'que_ren_ding_dan_frm').getByText('收货人:王小二 13900000002').waitFor();
     const payment = await submitOrder(page);
 
-    await payment.locator('[data-test="pay"]').click();
-    await cashier(page).locator('[data-test="cashier-cancel"]').click();
+    await payment.locator('[data-test="pay"]').tap();
+    await cashier(page).locator('[data-test="cashier-cancel"]').tap();
     await page.getByText('支付失败，请重新支付').waitFor();
     await expect.poll(() => cashier(page).count()).toBe(0);
 
-    await payment.locator('[data-test="pay"]').click();
+    await payment.locator('[data-test="pay"]').tap();
     await cashier(page).locator('[data-test="cashier-code"]').fill('4000');
-    await cashier(page).locator('[data-test="cashier-code-answer"]').click();
+    await cashier(page).locator('[data-test="cashier-code-answer"]').tap();
     await page.getByText('系统异常,错误码:4000').waitFor();
     await page.getByText('支付失败，请重新支付').waitFor();
 
@@ -346,23 +346,23 @@ describe('supermarket quick cart', () => {
     const first = market.locator('[data-test="market-item"]').first();
     picked.push((await first.locator('.market-item__name').textContent()) ?? '');
     await pick(market, first, 1);
-    await market.locator('[data-test="market-submit"]').click();
+    await market.locator('[data-test="market-submit"]').tap();
     await page.getByText('亲，超市商品20元起送哦！').waitFor();
 
     for (let n = 2; n <= 5; n += 1) await pick(market, first, n);
-    await categories.nth(1).click();
+    await categories.nth(1).tap();
     const second = market.locator('[data-test="list-' + (await secondCategoryId(market)) + '"] [data-test="market-item"]').first();
     await second.waitFor();
     picked.push((await second.locator('.market-item__name').textContent()) ?? '');
     for (let n = 6; n <= 10; n += 1) await pick(market, second, n);
     await expect.poll(() => market.locator('[data-test="category-badge"]').allTextContents()).toEqual(expect.arrayContaining(['5', '5']));
 
-    await second.locator('[data-test="plus"]').click();
+    await second.locator('[data-test="plus"]').tap();
     await page.getByText('亲,一次只能购买10个！').waitFor();
     expect(await footerCount(market).textContent()).toBe('10');
 
     const batch = page.waitForResponse((r) => r.url().includes('cx.user/addcart.html'));
-    await market.locator('[data-test="market-submit"]').click();
+    await market.locator('[data-test="market-submit"]').tap();
     const reply = (await (await batch).json()) as { error: number; cont: string };
     expect(reply.error).toBe(0);
     expect(reply.cont.split('-')).toHaveLength(2);
@@ -388,15 +388,15 @@ describe('supermarket quick cart', () => {
 describe('goods detail', () => {
   it('tells a merchant "商家不能进去购物车" from the cart button', async () => {
     const page = await openAs(DEMO_MERCHANT);
-    await page.locator('[data-test="tab-1"]').click();
-    await page.locator('[data-win="root"] .directory .merchant-row', { hasText: '兰亭数码' }).click();
+    await page.locator('[data-test="tab-1"]').tap();
+    await page.locator('[data-win="root"] .directory .merchant-row', { hasText: '兰亭数码' }).tap();
     await waitForTop(page, 'shang_jia');
-    await page.locator('[data-win="shang_jia"] .goods-row').first().click();
+    await page.locator('[data-win="shang_jia"] .goods-row').first().tap();
     await waitForTop(page, /^商品详情\d+$/);
     const detail = page.locator(`[data-win="${await topWindow(page)}"] .goods-detail`);
     await detail.locator('.goods-detail__title').waitFor();
 
-    await detail.locator('[data-test="goods-cart"]').click();
+    await detail.locator('[data-test="goods-cart"]').tap();
 
     await page.getByText('商家不能进去购物车').waitFor();
     expect(await topWindow(page)).toMatch(/^商品详情\d+$/);

@@ -81,7 +81,7 @@ async function top(): Promise<string> {
 
 describe('markup in the purchase screens', () => {
   it('is shown as text in the cart', async () => {
-    await page.locator('[data-test="tab-3"]').click();
+    await page.locator('[data-test="tab-3"]').tap();
     await shows(texts.shop);
     await shows(texts.goods);
     await shows(`颜色:${texts.option}`);
@@ -90,18 +90,18 @@ describe('markup in the purchase screens', () => {
   });
 
   it('is shown as text on the goods detail, its reviews and its picker, and cleaned in its description', async () => {
-    await page.locator('[data-win="root"] .cart__title', { hasText: '手机<img' }).click();
+    await page.locator('[data-win="root"] .cart__title', { hasText: '手机<img' }).tap();
     await expect.poll(top).toMatch(/^商品详情\d+$/);
     const detail = page.locator(`[data-win="${await top()}"] .goods-detail`);
     await shows(texts.goods);
     await shows(texts.shop);
     await shows(`评价：${texts.review}`);
 
-    await detail.locator('[data-test="buy"]').click();
+    await detail.locator('[data-test="buy"]').tap();
     await shows(texts.option);
-    await detail.locator('[data-test="fen-le-close"]').click();
+    await detail.locator('[data-test="fen-le-close"]').tap();
 
-    await detail.locator('[data-test="description"]').click();
+    await detail.locator('[data-test="description"]').tap();
     await expect.poll(top).toBe('shang_pin_xiang_qing');
     const rich = page.locator('[data-win="shang_pin_xiang_qing"] .rich-text');
     await rich.getByText('说明文字').waitFor();
@@ -113,12 +113,12 @@ describe('markup in the purchase screens', () => {
     await page.goBack();
 
     await expect.poll(top).toMatch(/^商品详情\d+$/);
-    await detail.locator('[data-test="reviews"]').click();
+    await detail.locator('[data-test="reviews"]').tap();
     await expect.poll(top).toBe('shang_pin_xiang_qing');
     await shows(`评价：${texts.review}`);
     await shows(`颜色:${texts.option}`);
 
-    await page.locator('[data-win="shang_pin_xiang_qing"] [data-test="all-reviews"]').click();
+    await page.locator('[data-win="shang_pin_xiang_qing"] [data-test="all-reviews"]').tap();
     await expect.poll(top).toBe('ping_jia');
     const all = page.locator('[data-win="ping_jia"] .reviews');
     await all.getByText(`评价：${texts.review}`, { exact: true }).waitFor();
@@ -135,10 +135,10 @@ describe('markup in the purchase screens', () => {
     await expect.poll(top).toMatch(/^商品详情\d+$/);
     await page.goBack();
     await expect.poll(top).toBe('root');
-    await page.locator('[data-test="tab-2"]').click();
-    await page.locator('[data-win="root"] .directory .merchant-row', { hasText: '柯桥万家超市' }).click();
+    await page.locator('[data-test="tab-2"]').tap();
+    await page.locator('[data-win="root"] .directory .merchant-row', { hasText: '柯桥万家超市' }).tap();
     await expect.poll(top).toBe('chao_shi');
-    await page.locator('[data-win="chao_shi"] .market__category', { hasText: '乳品<img' }).click();
+    await page.locator('[data-win="chao_shi"] .market__category', { hasText: '乳品<img' }).tap();
     await shows(texts.category);
     await shows(texts.marketGoods);
 

@@ -200,6 +200,41 @@ describe('message badge', () => {
   });
 });
 
+describe('badges across a login and a logout', () => {
+  const counts: FakeHandler = (request) => (request.url.includes('shopAndUserList') ? { count: 3 } : { car: [{ id: 1 }, { id: 2 }] });
+
+  it('start on userLogin after a login, and stop with the redraw timer on the logout', async () => {
+    await start({ reply: counts });
+    expect(server.requestsTo('cx.mo.user/cart.html')).toEqual([]);
+
+    tc.page().store.set('usid', '7');
+    tc.page().sendEvent('userLogin');
+    await tc.flush();
+    expect(badge('cart-badge')).toBe('2');
+    expect(badge('msg-badge')).toBe('3');
+    expect(server.requestsTo('cx.mo.user/cart.html').map((request) => request.values.usid)).toEqual(['7']);
+
+    tc.page().store.set('usid', '');
+    tc.page().sendEvent('userLogin');
+    await tc.flush();
+    expect(badge('cart-badge')).toBeUndefined();
+    expect(badge('msg-badge')).toBeUndefined();
+    expect([tc.page().store.get('cart_count'), tc.page().store.get('msg_count')]).toEqual([0, 0]);
+    // a timer left running would draw a count written later by anyone
+    tc.page().store.set('cart_count', 4);
+    vi.advanceTimersByTime(30000);
+    await tc.flush();
+    expect(badge('cart-badge')).toBeUndefined();
+  });
+
+  it('keeps one redraw timer however often the customer logs in again', async () => {
+    await start({ store: customer, reply: counts });
+    for (let i = 0; i < 3; i += 1) tc.page().sendEvent('userLogin');
+    await tc.flush();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
 describe('tabs', () => {
   it('does nothing when the active tab is tapped again', async () => {
     await start({ store: customer, reply: cartOf(2) });

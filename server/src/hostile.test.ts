@@ -15,7 +15,8 @@ const knownFailureForms: Record<string, Envelope> = {
 };
 
 
-const app = await testApp();
+// chat polls are held open; here they only need to end soon
+const app = await testApp({ settings: { CHAT_POLL_MS: 20 } });
 const customer = await login(app, demo.customerPhone, demo.password);
 afterAll(() => app.close());
 

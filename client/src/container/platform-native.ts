@@ -3,6 +3,7 @@ import type { Platform } from './platform';
 import { sharedPlugins } from './platform';
 import { bindNativeAppEvents } from './native/app-events';
 import { createNativePhotoPicker } from './native/camera';
+import { createNativePosition } from './native/position';
 import { createNativePreferences } from './native/preferences';
 import { createNativePush } from './native/push';
 
@@ -12,7 +13,7 @@ export function nativePlatform(): Platform {
     plugins(hooks) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, ...sharedPlugins() };
+      return { push, position: createNativePosition(), ...sharedPlugins() };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

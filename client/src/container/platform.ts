@@ -3,12 +3,14 @@ import { Capacitor } from '@capacitor/core';
 
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
+import { createWebGeocoder } from './plugins/geocoder-web';
 import { createWebPhotoPicker } from './plugins/photo-web';
+import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
 import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
 
-type SharedPlugins = Omit<Plugins, 'push'>;
+type SharedPlugins = Omit<Plugins, 'push' | 'position'>;
 
 /** Loads a plug-in's code on first use, so the first screen does not carry the decoder or the cashier. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -37,6 +39,7 @@ export function sharedPlugins(): SharedPlugins {
     wxpay: { pay: async (request) => (await wxpay()).pay(request) },
     wechat: createWebWechat(),
     qq: createWebQq(),
+    geocoder: createWebGeocoder({ baseUrl: apiBase() }),
   };
 }
 
@@ -56,6 +59,7 @@ function webPlatform(): Platform {
     prefs: undefined,
     plugins: (hooks) => ({
       push: createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
+      position: createWebPosition(),
       ...sharedPlugins(),
     }),
     photoPicker: (files) => createWebPhotoPicker(files),

@@ -9,6 +9,12 @@ import { MemoryStorage } from './store';
 import type {
   AlipayPlugin,
   FetchLike,
+  FixOptions,
+  GeoFix,
+  GeoPoint,
+  Geocoder,
+  PlaceRecord,
+  PositionService,
   PageHandle,
   PageParams,
   PageTarget,
@@ -134,6 +140,52 @@ export function createFakePayments(): FakePayments {
       },
     },
   };
+}
+
+// ---- position and places ----
+
+/** Location services whose answers a test sets; off, and nothing known, until it does. */
+export interface FakeLocation {
+  readonly position: PositionService;
+  readonly geocoder: Geocoder;
+  isEnabled: boolean;
+  /** The next fixes handed out; undefined means none came. */
+  fix: GeoFix | undefined;
+  place: PlaceRecord | undefined;
+  found: GeoPoint | undefined;
+  readonly fixRequests: FixOptions[];
+  readonly reverseRequests: GeoPoint[];
+  readonly searches: { city: string; address: string }[];
+}
+
+export function createFakeLocation(): FakeLocation {
+  const fake: FakeLocation = {
+    isEnabled: false,
+    fix: undefined,
+    place: undefined,
+    found: undefined,
+    fixRequests: [],
+    reverseRequests: [],
+    searches: [],
+    position: {
+      isEnabled: async () => fake.isEnabled,
+      async getPosition(options = {}) {
+        fake.fixRequests.push(options);
+        return fake.isEnabled ? fake.fix : undefined;
+      },
+    },
+    geocoder: {
+      async reverse(point) {
+        fake.reverseRequests.push(point);
+        return fake.place;
+      },
+      async search(city, address) {
+        fake.searches.push({ city, address });
+        return fake.found;
+      },
+    },
+  };
+  return fake;
 }
 
 // no WeChat or QQ app on a test device
@@ -303,6 +355,7 @@ export interface TestContainer {
   readonly push: FakePush;
   readonly qr: FakeQrScanner;
   readonly payments: FakePayments;
+  readonly location: FakeLocation;
   readonly copiedTexts: string[];
   readonly playedSounds: string[];
   /** Lets every queued event delivery and settled reply run. */
@@ -329,6 +382,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const playedSounds: string[] = [];
   const qr = createFakeQrScanner();
   const payments = createFakePayments();
+  const location = createFakeLocation();
   let push: FakePush | undefined;
   let autoAnswer: number | undefined;
 
@@ -363,6 +417,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
         wxpay: payments.wxpay,
         wechat: options.wechat ?? absentWechat,
         qq: options.qq ?? absentQq,
+        position: location.position,
+        geocoder: location.geocoder,
       };
     },
     photoPicker: () => options.pickPhoto ?? (async () => undefined),
@@ -438,6 +494,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     },
     qr,
     payments,
+    location,
     copiedTexts,
     playedSounds,
     async flush() {

@@ -297,8 +297,56 @@ export interface QqPlugin {
   getUserInfo(login: QqLoginResult): Promise<QqUserInfo | undefined>;
 }
 
+// ---- position and places ----
+
+/** A position on the map, in degrees (WGS 84 as the device reports it). */
+export interface GeoPoint {
+  lon: number;
+  lat: number;
+}
+
+export interface GeoFix extends GeoPoint {
+  /** Radius of the fix in metres. */
+  accuracy: number;
+}
+
+export interface FixOptions {
+  /** Wanted accuracy in metres; a small value asks for the precise (slower) source. */
+  accuracy?: number;
+  /** ms before the attempt gives up; default 15000. */
+  timeout?: number;
+}
+
+/** The phone's own position: one fix at a time, stopping after it. */
+export interface PositionService {
+  /** False when location services are off or this client may not use them. */
+  isEnabled(): Promise<boolean>;
+  /** One fix, or undefined when none came (refused, unavailable or timed out). */
+  getPosition(options?: FixOptions): Promise<GeoFix | undefined>;
+}
+
+/** The place a position lies in, as far as the geocoder knows the city. */
+export interface PlaceRecord extends GeoPoint {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  /** The whole address, for people. */
+  address: string;
+}
+
+/** Turns positions into places and back. */
+export interface Geocoder {
+  /** The place at a position; undefined when none is known. */
+  reverse(point: GeoPoint): Promise<PlaceRecord | undefined>;
+  /** The position of an address in a city; undefined when it cannot be found. */
+  search(city: string, address: string): Promise<GeoPoint | undefined>;
+}
+
 export interface Plugins {
   push: PushService;
+  position: PositionService;
+  geocoder: Geocoder;
   qrScanner: QrScanner;
   alipay: AlipayPlugin;
   wxpay: WxPayPlugin;

@@ -44,6 +44,21 @@ export interface DataFlagReply extends Envelope {
 /** `error` 2: the server does not know this user as logged in. */
 export const NOT_LOGGED_IN = 2;
 
+/** What the member routes answer, in each family's own form, when the session is not (or no longer) theirs. */
+export const NOT_LOGGED_IN_TEXT = '请先登录';
+const NOT_LOGGED_IN_CODE = 401;
+
+/**
+ * True when a reply says "not logged in": `error` 2, code 401 (in a record or as the reply text), or a
+ * refusal that carries only the server's not-logged-in text.
+ */
+export function isNotLoggedIn(reply: unknown): boolean {
+  if (!isRecord(reply)) return wholeNumber(reply) === NOT_LOGGED_IN_CODE;
+  if (errorNumber(reply) === NOT_LOGGED_IN || wholeNumber(reply.code) === NOT_LOGGED_IN_CODE) return true;
+  if (reply.IsSuccess === true) return false;
+  return [reply.Message, reply.message, reply.msg].includes(NOT_LOGGED_IN_TEXT);
+}
+
 export function isSuccessFlag(reply: unknown): reply is SuccessFlagReply {
   return isRecord(reply) && reply.IsSuccess === true;
 }

@@ -4,6 +4,7 @@
 
 import type { HttpFailure, HttpRequest, PageHandle, ReplyKind } from '../container';
 import { phpurl, velmoraurl } from './config';
+import { dropStaleSession } from './stale-session';
 
 export type FormValues = NonNullable<HttpRequest['values']>;
 export type ReplyHandler = (reply: unknown, failure?: HttpFailure) => void;
@@ -23,6 +24,14 @@ export function baseFor(path: string): string {
   return PHP_PATH.test(path) ? phpurl : velmoraurl;
 }
 
+// every reply first passes the stale-session check, then reaches the screen's handler
+function checked(page: PageHandle, callback: ReplyHandler): ReplyHandler {
+  return (reply, failure) => {
+    dropStaleSession(page, reply);
+    callback(reply, failure);
+  };
+}
+
 export function post(page: PageHandle, path: string, values: FormValues | undefined, callback: ReplyHandler, options: PostOptions = {}): void {
   page.ajax(
     {
@@ -33,11 +42,11 @@ export function post(page: PageHandle, path: string, values: FormValues | undefi
       dataType: options.dataType ?? 'json',
       timeout: options.timeout,
     },
-    callback,
+    checked(page, callback),
   );
 }
 
 /** GET of a full address with its query. */
 export function get(page: PageHandle, url: string, callback: ReplyHandler, dataType: ReplyKind = 'json', timeout?: number): void {
-  page.ajax({ url, method: 'get', dataType, timeout }, callback);
+  page.ajax({ url, method: 'get', dataType, timeout }, checked(page, callback));
 }

@@ -184,3 +184,15 @@ export const service = {
     (p) => (p.kind === 'login' ? 403 : httpStatus[p.kind]),
   ),
 };
+
+/** `{ status: 0, result }`: the geocoder's answers; any other status says nothing was found. */
+export const geoStatus = {
+  ok: (result: Fields) => ({ status: 0, result }),
+  none: (message: string) => ({ status: 1, message }),
+  envelope: envelope(
+    'geo status',
+    (p) => ({ status: p.kind === 'input' ? 2 : 1, message: textOf(p) }),
+    (b) => isRecord(b) && typeof b.status === 'number' && b.status !== 0,
+    (b) => isRecord(b) && typeof b.status === 'number',
+  ),
+};

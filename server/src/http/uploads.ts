@@ -30,6 +30,10 @@ const signatures: { mime: string; kind: UploadKind; test: (b: Buffer) => boolean
     test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
   { mime: 'audio/amr', kind: 'audio', test: (b) => b.subarray(0, 6).toString('latin1') === '#!AMR\n' },
+  // what browsers record: WebM (Chromium, Firefox), Ogg, and MP4 audio (Safari)
+  { mime: 'audio/webm', kind: 'audio', test: (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) },
+  { mime: 'audio/ogg', kind: 'audio', test: (b) => b.subarray(0, 4).toString('latin1') === 'OggS' },
+  { mime: 'audio/mp4', kind: 'audio', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' && /^(M4A |mp4|iso|dash)/.test(b.subarray(8, 12).toString('latin1')) },
 ];
 
 /** The real type of the bytes when it is one the rule accepts. */
@@ -43,4 +47,7 @@ export const uploadExtensions: Readonly<Record<string, string>> = {
   'image/gif': 'gif',
   'image/webp': 'webp',
   'audio/amr': 'amr',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/mp4': 'mp4',
 };

@@ -249,10 +249,11 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['a refusal', { error: 1, message: '库存不足' }, '库存不足'],
-    ['"not logged in"', { error: 2, message: 'x' }, '请您先登录！'],
-    ['no reply', noConnection(), undefined],
-  ])('keeps the picks after %s', async (_label, reply, toast) => {
+    ['a refusal', { error: 1, message: '库存不足' }, '库存不足', 'screen'],
+    // the ended session is dropped and the login screen opens over the page
+    ['"not logged in"', { error: 2, message: 'x' }, '请您先登录！', 'register'],
+    ['no reply', noConnection(), undefined, 'screen'],
+  ])('keeps the picks after %s', async (_label, reply, toast, top) => {
     await open(customer, { addcart: () => reply });
     await plus(1, 2);
 
@@ -262,7 +263,7 @@ describe('submitting', () => {
     expect(stored()).toHaveLength(2);
     expect(footer()).toEqual(['2', '39.98']);
     expect(screen.tc.progress).toBeUndefined();
-    expect(screen.top().name).toBe('screen');
+    expect(screen.top().name).toBe(top);
   });
 });
 

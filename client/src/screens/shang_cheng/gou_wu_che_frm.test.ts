@@ -84,13 +84,43 @@ describe('loading', () => {
   it.each([
     ['no reply', noConnection()],
     ['no lines', { sendprice: '20', car: [] }],
-    ['a refusal', { error: 2, message: '请先登录' }],
+    ['a refusal', { error: 1, message: '提交的数据有误' }],
   ])('shows the empty text and stores 0 lines after %s', async (_label, cart) => {
     await open(cart, { usid: '7', cart_count: 4 });
 
     expect(screen.wrapper.find('.cart__empty').text()).toBe('购物车还没有商品哦!');
     expect(screen.page.store.get('cart_count')).toBe(0);
     expect(screen.tc.pageLoading({ win: 'screen' })).toBe(false);
+  });
+
+  it.each([
+    ['nobody', {}, '登录后可以查看购物车登录'],
+    ['a merchant', { usid: '', shop: '31' }, '商家不能进去购物车'],
+  ])('asks nothing for %s and says why there is no cart', async (_label, store, text) => {
+    await open(undefined, store);
+    expect(screen.sent()).toEqual([]);
+    expect(screen.wrapper.find('.cart__empty').text()).toBe(text);
+    expect(screen.tc.pageLoading({ win: 'screen' })).toBe(false);
+  });
+
+  it('opens the login screen from its prompt, and loads the cart once the customer has logged in', async () => {
+    await open(undefined, {});
+    await tap('.cart__login');
+    expect(screen.tc.windows()).toContain('register');
+
+    screen.page.store.set('usid', '7');
+    screen.page.sendEvent('userLogin');
+    await screen.tc.flush();
+    expect(screen.sent()).toEqual([['cx.mo.user/cart.html', { usid: '7', type: 'app' }]]);
+    expect(find('.cart__shop-name').map((w) => w.text())).toEqual(['店10', '店20']);
+  });
+
+  it('turns back to the login prompt when the server no longer knows the session', async () => {
+    await open({ error: 2, message: '请先登录' }, { usid: '7' });
+    expect(screen.page.store.get('usid')).toBe('');
+    expect(screen.tc.windows()).toContain('register');
+    expect(screen.wrapper.find('[data-test="cart-login"]').exists()).toBe(true);
+    expect(screen.wrapper.text()).not.toContain('购物车还没有商品哦!');
   });
 
   it('reloads on pull-down and on update_car and g_car, dropping the ticks', async () => {
