@@ -57,7 +57,7 @@ describe('the pager', () => {
 
   it('asks for a page on its way only once, and drops what answers for a list started again', () => {
     const pager = createPager<number>(newPage());
-    const { source, waiting, answer } = heldSource();
+    const { source, waiting } = heldSource();
     pager.start(source);
     const done = vi.fn();
     pager.load(0, done);
