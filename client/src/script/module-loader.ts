@@ -1,5 +1,5 @@
 // Downloadable page modules: a script and a style text published under a name on the maker's host,
-// signed by the maker. A module runs only after its Ed25519 signature over its name, version, script and
+// signed by the maker. The container runs the script (`runScript`) and adds the style (`addStyle`). A module runs only after its Ed25519 signature over its name, version, script and
 // style has been checked against the public key of the build; the local copy is checked again before
 // each use, so a copy that was changed or only half written is never run.
 
@@ -116,7 +116,7 @@ function saveLocal(page: PageHandle, name: string, text: ModuleText): void {
 
 // ---- running ----
 
-function run(page: PageHandle, name: string, text: ModuleText): void {
+async function run(page: PageHandle, name: string, text: ModuleText): Promise<void> {
   const api: ModuleApi = {
     get el() {
       return page.el;
@@ -126,19 +126,9 @@ function run(page: PageHandle, name: string, text: ModuleText): void {
     pickPhoto: (options) => page.pickPhoto(options),
     toast: (msg) => page.toast({ msg }),
   };
-  const root = page.el;
-  if (root && text.css !== '') {
-    const style = root.ownerDocument.createElement('style');
-    style.dataset.module = name;
-    style.textContent = text.css;
-    root.append(style);
-  }
-  try {
-    // verified code of the maker, run with the page's module table and its small API only
-    new Function('defind', 'api', text.js)((callback: (table: ModuleTable) => void) => defind(page, callback), api);
-  } catch {
-    // a module that fails while starting registers nothing; the screen goes on without it
-  }
+  if (text.css !== '') page.addStyle(`module:${name}`, text.css);
+  // a module that fails while starting registers nothing; the screen goes on without it
+  await page.runScript(text.js, { defind: (callback: (table: ModuleTable) => void) => defind(page, callback), api });
 }
 
 // ---- the host ----
@@ -192,9 +182,8 @@ function fetchModule(page: PageHandle, name: string, callback: (outcome: Fetched
     void isSigned(name, text).then((isValid) => {
       if (page.isClosed) return;
       if (!isValid) return callback('failed');
-      run(page, name, text);
       saveLocal(page, name, text);
-      callback('ran');
+      void run(page, name, text).then(() => callback('ran'));
     });
   });
 }
@@ -228,8 +217,7 @@ export function require(page: PageHandle, name: string, callback: (entry: Module
     void isSigned(name, copy).then((isValid) => {
       if (page.isClosed) return;
       if (!isValid) return withoutCopy();
-      run(page, name, copy);
-      answer();
+      void run(page, name, copy).then(answer);
     });
   };
 
