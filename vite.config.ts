@@ -1,11 +1,24 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+
+import { shellMarkup } from './client/src/shell/markup';
+
+// index.html carries the static shell, so that the first paint needs no script
+function staticShell(): Plugin {
+  return {
+    name: 'velmora-static-shell',
+    transformIndexHtml: (html) => html.replace('<!-- velmora-shell -->', shellMarkup()),
+  };
+}
 
 // The client lives in client/; the build lands in dist/ where the development server serves it.
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), staticShell()],
+  // every component is written with <script setup>, Vant's too: the Options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

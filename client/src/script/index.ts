@@ -26,3 +26,4 @@ export * from './deng_lu';
 export * from './zhifu';
 export * from './otherLogin';
 export * from './orders';
+export * from './home-data';
