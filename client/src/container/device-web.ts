@@ -18,6 +18,16 @@ function measureStatusBar(doc: Document): number {
   return Number.isFinite(height) ? height : 0;
 }
 
+/** Copies text with the clipboard, or with a selected text area where the clipboard is refused. */
+export async function copyInBrowser(win: Window, text: string): Promise<boolean> {
+  try {
+    await win.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return copyWithTextarea(win.document, text);
+  }
+}
+
 function copyWithTextarea(doc: Document, text: string): boolean {
   const area = doc.createElement('textarea');
   area.value = text;
@@ -31,6 +41,31 @@ function copyWithTextarea(doc: Document, text: string): boolean {
     return false;
   } finally {
     area.remove();
+  }
+}
+
+const UPLOADABLE = /^image\/(jpeg|png|gif|webp)$/;
+
+/** Draws any picture the browser can show (an SVG, say) into a JPEG. */
+async function asJpeg(win: Window, blob: Blob): Promise<Blob | undefined> {
+  const address = URL.createObjectURL(blob);
+  try {
+    const image = win.document.createElement('img');
+    image.src = address;
+    await image.decode();
+    const canvas = win.document.createElement('canvas');
+    canvas.width = image.naturalWidth || 400;
+    canvas.height = image.naturalHeight || 400;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((jpeg) => resolve(jpeg ?? undefined), 'image/jpeg', 0.92));
+  } catch {
+    return undefined;
+  } finally {
+    URL.revokeObjectURL(address);
   }
 }
 
@@ -67,12 +102,15 @@ export function createWebDevice(win: Window = window): Device {
       const keys = await win.caches.keys();
       await Promise.all(keys.map((key) => win.caches.delete(key)));
     },
-    async copyText(text) {
+    copyText: (text) => copyInBrowser(win, text),
+    async downloadPicture(url) {
       try {
-        await win.navigator.clipboard.writeText(text);
-        return true;
+        const response = await win.fetch(url, { credentials: 'include' });
+        if (!response.ok) return undefined;
+        const blob = await response.blob();
+        return UPLOADABLE.test(blob.type) ? blob : await asJpeg(win, blob);
       } catch {
-        return copyWithTextarea(doc, text);
+        return undefined;
       }
     },
     playSound(path) {

@@ -9,7 +9,10 @@ import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
 import { createPlacesRepository } from './places';
+import { createMerchantGoodsRepository } from './merchant-goods';
+import { createEnrollmentRepository } from './enrollment';
 import { createGoodsDetailRepository } from './goods-detail';
+import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
@@ -47,6 +50,9 @@ export function createRepositories(db: Database) {
     parcels: createParcelsRepository(db),
     returns: createReturnsRepository(db),
     places: createPlacesRepository(db),
+    merchantGoods: createMerchantGoodsRepository(db),
+    enrollment: createEnrollmentRepository(db),
+    profile: createProfileRepository(db),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import type { Settings } from '../settings';
 import type { Clock } from '../shared/time';
+import { accountTextsSection } from './seed/account-texts';
 import { accountsSection } from './seed/accounts';
 import { cartSection } from './seed/cart';
 import { chatSection } from './seed/chat';
@@ -10,6 +11,7 @@ import { cityScaleSection } from './seed/city-scale';
 import { deliverySection } from './seed/delivery';
 import { discoverySection } from './seed/discovery';
 import { goodsSection } from './seed/goods';
+import { merchantLoginsSection } from './seed/merchant-logins';
 import { merchantsSection } from './seed/merchants';
 import { seededRandom } from './seed/random';
 import { SeedIds, type SeedSection } from './seed/types';
@@ -27,7 +29,9 @@ export const seedSections: readonly SeedSection[] = [
   chatSection,
   deliverySection,
   discoverySection,
+  merchantLoginsSection,
   cityScaleSection,
+  accountTextsSection,
 ];
 
 const randomSeed = 20240501;

@@ -3,10 +3,12 @@ import { service } from '../http/envelopes';
 import { form, integer, text } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
 import { paymentDevRoutes } from '../outside/payment';
+import { shopApprovalRoutes } from './dev-shops';
 import { orderDevRoutes } from './dev-orders';
 import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
 import { formatDateTime } from '../shared/time';
+import { versionDevRoutes } from './dev-version';
 
 // Development pages, mounted under /dev/: the SMS outbox and a hand-operated push sender.
 
@@ -47,7 +49,9 @@ function pushPage(delivered: number | undefined): string {
 export function devRoutes(ctx: AppContext): RouteDef[] {
   return [
     ...paymentDevRoutes(ctx),
+    ...shopApprovalRoutes(ctx),
     ...orderDevRoutes(ctx),
+    ...versionDevRoutes(ctx),
     route({
       method: 'GET',
       path: 'sms',

@@ -9,6 +9,7 @@ import { chatRoutes } from './chat';
 import { orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { discoveryRoutes } from './discovery';
+import { profileRoutes } from './profile';
 import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
@@ -17,6 +18,8 @@ import { orderChangeRoutes } from './order-changes';
 import { ownReviewRoutes } from './own-reviews';
 import { returnRoutes } from './returns';
 import { geoRoutes } from './geo';
+import { merchantGoodsRoutes } from './merchant-goods';
+import { enrollmentRoutes } from './enrollment';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -38,5 +41,8 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...ownReviewRoutes(ctx),
     ...returnRoutes(ctx),
     ...geoRoutes(ctx),
+    ...merchantGoodsRoutes(ctx),
+    ...enrollmentRoutes(ctx),
+    ...profileRoutes(ctx),
   ];
 }
