@@ -29,3 +29,4 @@ export * from './otherLogin';
 export * from './chat';
 export * from './orders';
 export * from './home-data';
+export * from './wallet';
