@@ -13,7 +13,7 @@ export function nativePlatform(): Platform {
     plugins(hooks) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, position: createNativePosition(), ...sharedPlugins() };
+      return { push, position: createNativePosition(), ...sharedPlugins(hooks) };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

@@ -16,6 +16,8 @@ export interface WebQrOptions {
   /** Pixels of the preview's current frame; undefined while there is none. */
   readFrame?: (video: HTMLVideoElement) => Pixels | undefined;
   document?: Document;
+  /** Lets the scanner take the back key while it shows (as a cancel); answers the release. */
+  claimBack?: (onBack: () => void) => () => void;
 }
 
 function browserGetUserMedia(): WebQrOptions['getUserMedia'] {
@@ -46,10 +48,12 @@ export function createWebQrScanner(options: WebQrOptions = {}): QrScanner {
       let isFinished = false;
       let stream: MediaStream | undefined;
       let frameTimer: ReturnType<typeof setTimeout> | undefined;
+      let releaseBack: (() => void) | undefined;
 
       function finish(result: ScanResult): void {
         if (isFinished) return;
         isFinished = true;
+        releaseBack?.();
         if (cancelShown === cancel) cancelShown = undefined;
         clearTimeout(frameTimer);
         if (stream) stopTracks(stream);
@@ -118,6 +122,7 @@ export function createWebQrScanner(options: WebQrOptions = {}): QrScanner {
       overlay.albumButton.addEventListener('click', () => overlay.fileInput.click());
       overlay.fileInput.addEventListener('change', () => void scanPicture());
       doc.body.append(overlay.root);
+      releaseBack = options.claimBack?.(cancel);
       void startCamera();
     });
   }
