@@ -48,7 +48,7 @@ export function createWebQrScanner(options: WebQrOptions = {}): QrScanner {
       let isFinished = false;
       let stream: MediaStream | undefined;
       let frameTimer: ReturnType<typeof setTimeout> | undefined;
-      let releaseBack: (() => void) | undefined;
+      const releaseBack = options.claimBack?.(() => cancel());
 
       function finish(result: ScanResult): void {
         if (isFinished) return;
@@ -122,7 +122,6 @@ export function createWebQrScanner(options: WebQrOptions = {}): QrScanner {
       overlay.albumButton.addEventListener('click', () => overlay.fileInput.click());
       overlay.fileInput.addEventListener('change', () => void scanPicture());
       doc.body.append(overlay.root);
-      releaseBack = options.claimBack?.(cancel);
       void startCamera();
     });
   }

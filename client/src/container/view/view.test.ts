@@ -53,6 +53,21 @@ describe('container view', () => {
     view.unmount();
   });
 
+  it('names an unknown frame page under its window\'s own header, adding none', async () => {
+    const view = mountView({ root: async () => Probe, GM_win2: async () => Probe });
+    tc.page().openWin({ name: 'lost', url: 'GM_win2' });
+    await flushPromises();
+    tc.page({ win: 'lost' }).openFrame({ name: 'lost-1', url: 'frame0/nowhere', rect: { x: 0, y: 44, w: 'auto', h: 'auto' } });
+    await flushPromises();
+    await partLoaded(import('./NotFoundPage.vue'));
+
+    const lost = view.get('[data-frame="lost-1"]');
+    expect(lost.text()).toContain('frame0/nowhere');
+    expect(lost.find('header').exists()).toBe(false);
+    expect(lost.find('button').exists()).toBe(false);
+    view.unmount();
+  });
+
   it('offers a retry when a page fails to load, and shows the page once it loads', async () => {
     const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Probe });
     const view = mountView({ root: async () => Probe, 'frame0/shop': loader });
