@@ -9,13 +9,15 @@ import { createContext, type AppContext } from './context';
 import { openDatabase, prepareDatabase, type Database } from './db/database';
 import { seedIfNew } from './db/seed';
 import { installErrorHandling, problemOf, sendProblem } from './http/errors';
+import { installGuards } from './http/guards';
 import { fail, mountRoutes } from './http/route';
 import { sniff } from './http/uploads';
 import { makerHost, shareHost } from './outside/hosts';
 import { imageRoutes } from './outside/images';
 import { apiRoutes } from './routes';
 import { devRoutes } from './routes/dev';
-import { defaultSettings, type Settings } from './settings';
+import type { SmsGateway } from './outside/sms';
+import { defaultSettings, SettingsError, settingsProblems, type Settings } from './settings';
 import { systemClock, type Clock } from './shared/time';
 
 export interface BuildAppOptions {
@@ -31,6 +33,8 @@ export interface BuildAppOptions {
   /** Log requests (at info level) to stdout, or to this stream. */
   logger?: boolean | { stream: NodeJS.WritableStream };
   clock?: Clock;
+  /** Where SMS messages go instead of the one the settings name. */
+  smsGateway?: SmsGateway;
 }
 
 /** One registered route as the server's own route list shows it. */
@@ -70,13 +74,17 @@ async function acceptFile(this: FastifyRequest, part: MultipartFile): Promise<vo
 
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
+  const problems = settingsProblems(settings);
+  if (problems.length > 0) throw new SettingsError(problems);
   const clock = options.clock ?? systemClock;
   const db = options.db
     ? prepareDatabase(options.db)
     : openDatabase(options.dataDir ? join(options.dataDir, 'velmora.db') : ':memory:');
   if (options.seed) await seedIfNew(db, settings, clock);
-  const ctx = createContext(db, settings, clock);
+  const ctx = createContext(db, settings, clock, options.smsGateway);
   ctx.repos.sessions.removeExpired(clock());
+  // codes lie in the outbox in the clear: it exists in development mode only
+  if (!settings.DEV_PAGES) ctx.repos.sms.clearOutbox();
 
   const app = Fastify({
     logger:
@@ -107,9 +115,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // field names come from the sender: no prototype to collide with
     request.uploads = Object.create(null) as Record<string, never>;
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  installGuards(app, settings);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);

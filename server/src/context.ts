@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { createSessionService, type SessionService } from './auth/sessions';
+import { createThrottle, type Throttle } from './auth/throttle';
 import { createRepositories, type Repositories } from './db/repositories';
 import { createLongPolls, type LongPolls } from './http/long-poll';
 import { createPushHub, type PushHub } from './outside/push';
-import { createSmsService, type SmsService } from './outside/sms';
+import { createSmsService, gatewayFor, type SmsGateway, type SmsService } from './outside/sms';
 import type { Settings } from './settings';
 import type { Clock } from './shared/time';
 
@@ -14,13 +15,15 @@ export interface AppContext {
   clock: Clock;
   repos: Repositories;
   sessions: SessionService;
+  /** Limits on password guesses and SMS code checks. */
+  throttle: Throttle;
   sms: SmsService;
   push: PushHub;
   /** Chat polls held until a message for them arrives. */
   chatPolls: LongPolls;
 }
 
-export function createContext(db: Database, settings: Settings, clock: Clock): AppContext {
+export function createContext(db: Database, settings: Settings, clock: Clock, smsGateway?: SmsGateway): AppContext {
   const repos = createRepositories(db);
   return {
     db,
@@ -28,7 +31,8 @@ export function createContext(db: Database, settings: Settings, clock: Clock): A
     clock,
     repos,
     sessions: createSessionService(repos.sessions, settings, clock),
-    sms: createSmsService(db, repos.sms, clock),
+    throttle: createThrottle(repos.authFailures, clock),
+    sms: createSmsService(db, repos.sms, smsGateway ?? gatewayFor(settings, repos.sms, clock), clock, settings.SMS_PER_ADDRESS_HOUR),
     push: createPushHub(repos.push, clock),
     chatPolls: createLongPolls(),
   };

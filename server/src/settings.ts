@@ -17,20 +17,31 @@ export interface Settings {
   SESSION_DAYS: number;
   /** Send the session cookie with the Secure flag (behind HTTPS). */
   COOKIE_SECURE: boolean;
-  /** Serve the development pages under /dev/ (SMS outbox, manual push). */
+  /**
+   * Development mode: the development pages under /dev/ (SMS outbox, manual push, payments), the payment
+   * sandbox, the SMS outbox and the built-in keys. On by default when HOST is a loopback address only.
+   */
   DEV_PAGES: boolean;
   /** Time zone in which times are written for people. */
   TIME_ZONE: string;
-  /** Origin used for absolute picture addresses; empty: taken from the request. */
+  /** Origin of every absolute address (pictures, payment notify address); required outside development mode. */
   PUBLIC_URL: string;
   /** Signs the payment data the server hands the client (the payment sandbox checks it). */
   PAY_MERCHANT_KEY: string;
   /** Signs the payment sandbox's notifications (the server checks them). */
   PAY_NOTIFY_KEY: string;
+  /** The platform's customer service number, handed out by `service/contact.php`. */
+  SERVICE_PHONE: string;
   /** How long a chat poll is held open when no message comes, in ms (the client gives up at 80 s). */
   CHAT_POLL_MS: number;
   /** Log every request (never its body) at info level. */
   LOG_REQUESTS: boolean;
+  /** Where SMS messages go outside development mode: an HTTP gateway taking a JSON post. */
+  SMS_GATEWAY_URL: string;
+  /** Sent to the gateway as a bearer token. */
+  SMS_GATEWAY_TOKEN: string;
+  /** SMS codes one client address may ask for in an hour, whatever the phones. */
+  SMS_PER_ADDRESS_HOUR: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -50,9 +61,55 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   PUBLIC_URL: '',
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
+  SERVICE_PHONE: '400-000-0000',
   CHAT_POLL_MS: 75_000,
   LOG_REQUESTS: false,
+  SMS_GATEWAY_URL: '',
+  SMS_GATEWAY_TOKEN: '',
+  SMS_PER_ADDRESS_HOUR: 20,
 });
+
+/** Loopback addresses: a server listening there is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Settings that make no server to run; the message names the variable and what to do. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+const PRODUCTION = 'outside development mode (DEV_PAGES=false)';
+
+function isHttpOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname === '/' && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
+}
+
+/** What keeps these settings from running; nothing in development mode, where the built-in values serve. */
+export function settingsProblems(settings: Settings): string[] {
+  if (settings.DEV_PAGES) return [];
+  const problems: string[] = [];
+  for (const key of ['PAY_MERCHANT_KEY', 'PAY_NOTIFY_KEY'] as const) {
+    if (!settings[key] || settings[key] === defaultSettings[key]) {
+      problems.push(`${key} must be set to a secret key of your own ${PRODUCTION}; the built-in development key is refused`);
+    }
+  }
+  if (!isHttpOrigin(settings.PUBLIC_URL ?? '')) {
+    problems.push(`PUBLIC_URL must be set to the origin clients reach the server at (https://shop.example.com) ${PRODUCTION}`);
+  }
+  if (!/^https?:\/\/\S+$/.test(settings.SMS_GATEWAY_URL ?? '')) {
+    problems.push(`SMS_GATEWAY_URL must be set to the address of the SMS gateway ${PRODUCTION}; there is no SMS outbox then`);
+  }
+  return problems;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -92,12 +149,16 @@ export function readSettings(env: Env): Settings {
     UPLOAD_FILES: readNumber(env, 'UPLOAD_FILES', d.UPLOAD_FILES),
     SESSION_DAYS: readNumber(env, 'SESSION_DAYS', d.SESSION_DAYS),
     COOKIE_SECURE: readBoolean(env, 'COOKIE_SECURE', d.COOKIE_SECURE),
-    DEV_PAGES: readBoolean(env, 'DEV_PAGES', d.DEV_PAGES),
+    DEV_PAGES: readBoolean(env, 'DEV_PAGES', isLoopback(readText(env, 'HOST', d.HOST))),
     TIME_ZONE: readText(env, 'TIME_ZONE', d.TIME_ZONE),
     PUBLIC_URL: readText(env, 'PUBLIC_URL', d.PUBLIC_URL).replace(/\/+$/, ''),
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
+    SERVICE_PHONE: readText(env, 'SERVICE_PHONE', d.SERVICE_PHONE),
     CHAT_POLL_MS: readNumber(env, 'CHAT_POLL_MS', d.CHAT_POLL_MS),
     LOG_REQUESTS: readBoolean(env, 'LOG_REQUESTS', d.LOG_REQUESTS),
+    SMS_GATEWAY_URL: readText(env, 'SMS_GATEWAY_URL', d.SMS_GATEWAY_URL),
+    SMS_GATEWAY_TOKEN: readText(env, 'SMS_GATEWAY_TOKEN', d.SMS_GATEWAY_TOKEN),
+    SMS_PER_ADDRESS_HOUR: readNumber(env, 'SMS_PER_ADDRESS_HOUR', d.SMS_PER_ADDRESS_HOUR),
   };
 }

@@ -25,3 +25,4 @@ export * from './money';
 export * from './deng_lu';
 export * from './zhifu';
 export * from './otherLogin';
+export * from './orders';

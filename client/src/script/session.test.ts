@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContainer, type TestContainer } from '../container/testing';
+import { createTestContainer, fakeServer, noConnection, type TestContainer } from '../container/testing';
 import type { PageHandle } from '../container';
 import { customerOnly, is_user, outLogin } from './session';
 
@@ -85,6 +85,21 @@ describe('outLogin', () => {
     expect(tc.windows()).toEqual(['root', 'Settings']);
     vi.advanceTimersByTime(1);
     expect(tc.windows()).toEqual(['root']);
+  });
+
+  it('ends the server session as well, and logs out when that request fails', async () => {
+    tc.destroy();
+    const server = fakeServer(() => noConnection());
+    tc = createTestContainer({ fetch: server });
+    const root = tc.page();
+    logIn(root, { usid: '7' });
+
+    outLogin(root);
+    await tc.flush();
+
+    expect(server.requestsTo('cx.user/logout.html').map((r) => r.values)).toEqual([{ usid: '7', shopid: '', type: 'app' }]);
+    expect([root.store.get('usid'), root.store.get('shop')]).toEqual(['', '']);
+    expect(tc.toasts.map((toast) => toast.msg)).toEqual(['退出成功']);
   });
 
   it('when nobody is logged in only says so', async () => {

@@ -3,6 +3,7 @@
 
 import type { PageHandle } from '../container';
 import { load } from './loading';
+import { post } from './request';
 import { readStore, writeStore } from './store-keys';
 import { openW } from './windows';
 
@@ -16,6 +17,8 @@ export interface Session {
 }
 
 export const LOGIN_PAGE = 'frame2/deng-lu/register';
+/** Ends the session on the server; the client logs out whatever it answers. */
+export const LOGOUT_PATH = 'cx.user/logout.html';
 
 export function readSession(page: PageHandle): Session {
   return {
@@ -56,6 +59,7 @@ export function outLogin(page: PageHandle): void {
     page.toast({ msg: '您还没有登录' });
     return;
   }
+  post(page, LOGOUT_PATH, { usid: session.usid, shopid: session.shopid, type: 'app' }, () => undefined);
   writeStore(page, 'shop', '');
   writeStore(page, 'usid', '');
   void page.prefs.remove('usid').catch(() => undefined);

@@ -11,6 +11,14 @@ const dayMs = 24 * 60 * 60 * 1000;
 
 /** Session cookies: a random token in an HttpOnly cookie, only its hash in the database. */
 export function createSessionService(sessions: SessionsRepository, settings: Settings, clock: Clock) {
+  // Strict: a page of another site that links or posts here never carries the session along
+  const cookieOptions = { path: '/', httpOnly: true, sameSite: 'strict', secure: settings.COOKIE_SECURE } as const;
+
+  function tokenOf(request: FastifyRequest): string | undefined {
+    const token = request.cookies[sessionCookie];
+    return typeof token === 'string' && token.length >= 20 && token.length <= 100 ? token : undefined;
+  }
+
   return {
     /**
      * Opens a session for the account and sets its cookie. Returns the `ssl` token that lets the
@@ -29,21 +37,21 @@ export function createSessionService(sessions: SessionsRepository, settings: Set
         now,
         expiresAt: now + maxAge,
       });
-      reply.setCookie(sessionCookie, token, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: settings.COOKIE_SECURE,
-        maxAge: Math.floor(maxAge / 1000),
-      });
+      reply.setCookie(sessionCookie, token, { ...cookieOptions, maxAge: Math.floor(maxAge / 1000) });
       return ssl;
     },
 
     /** The account whose live session the request's cookie names. */
     accountOf(request: FastifyRequest): Account | undefined {
-      const token = request.cookies[sessionCookie];
-      if (typeof token !== 'string' || token.length < 20 || token.length > 100) return undefined;
-      return sessions.accountOf(tokenHash(token), clock());
+      const token = tokenOf(request);
+      return token === undefined ? undefined : sessions.accountOf(tokenHash(token), clock());
+    },
+
+    /** Ends the request's session, if any, and clears its cookie. */
+    end(request: FastifyRequest, reply: FastifyReply): void {
+      const token = tokenOf(request);
+      if (token !== undefined) sessions.remove(tokenHash(token));
+      reply.clearCookie(sessionCookie, cookieOptions);
     },
   };
 }

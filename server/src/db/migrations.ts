@@ -1,13 +1,17 @@
 import type { Database } from 'better-sqlite3';
 import { initial } from './migrations/0001_initial';
 import { paymentLinks } from './migrations/0002_payment_links';
+import { paymentRefunds } from './migrations/0003_payment_refunds';
+import { smsCodeSenders } from './migrations/0004_sms_code_senders';
+import { authFailures } from './migrations/0005_auth_failures';
+import { parcelSteps } from './migrations/0010_parcel_steps';
 import { chatClientIds } from './migrations/0030_chat_client_ids';
 import type { Migration } from './migrations/types';
 
 export type { Migration } from './migrations/types';
 
 /** Every migration, oldest first. A new one is a new file in migrations/ appended here. */
-export const migrations: readonly Migration[] = [initial, paymentLinks, chatClientIds];
+export const migrations: readonly Migration[] = [initial, paymentLinks, paymentRefunds, smsCodeSenders, authFailures, parcelSteps, chatClientIds];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction; returns their versions. */
 export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {

@@ -26,8 +26,43 @@ export interface OpenPayment {
   day: string;
 }
 
-/** What a notification did: paid the orders now, had nothing left to do, or was refused. */
-export type SettleOutcome = 'paid' | 'already' | 'unknown' | 'amount';
+/**
+ * What a notification did: paid every order now, kept some or all of the money for refund (the orders
+ * were settled otherwise), had nothing left to do (a repeat), or was refused.
+ */
+export type SettleOutcome = 'paid' | 'refund' | 'already' | 'unknown' | 'amount';
+
+/** Why money received for an order is to be paid back. */
+export type RefundReason = 'paid' | 'cash' | 'cancelled';
+
+export interface DueRefund {
+  id: number;
+  tradeNo: string;
+  outsideTradeNo: string | null;
+  method: OnlineMethod;
+  orderNumber: string;
+  phone: string;
+  amountCents: number;
+  reason: RefundReason;
+  createdAt: number;
+}
+
+interface LinkedOrder {
+  id: number;
+  totalCents: number;
+  payState: number;
+  isCancelled: number;
+  method: number;
+}
+
+/** Why a linked order cannot take the money, or undefined when it can. */
+function refundReasonOf(order: LinkedOrder): RefundReason | undefined {
+  if (order.payState !== 0) return 'paid';
+  if (order.isCancelled !== 0) return 'cancelled';
+  // cash on delivery confirmed after this attempt was opened: the shop collects at the door
+  if (order.method === 300) return 'cash';
+  return undefined;
+}
 
 const columns = `id, trade_no AS tradeNo, prepay_id AS prepayId, method, amount_cents AS amountCents, subject, state`;
 
@@ -49,12 +84,29 @@ export function createPaymentsRepository(db: Database) {
      VALUES (@tradeNo, 'order', 'customer', @userId, @method, @amountCents, @orderNumbers, @subject, @prepayId, @now)`,
   );
   const link = db.prepare<[number, number]>('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
+  // a replaced or closed attempt still received the money when the platform says so
   const markPaid = db.prepare<[number, string, number]>(
-    `UPDATE payments SET state = 'paid', paid_at = ?, outside_trade_no = ? WHERE id = ? AND state = 'pending'`,
+    `UPDATE payments SET state = 'paid', paid_at = ?, outside_trade_no = ? WHERE id = ? AND state IN ('pending', 'cancelled')`,
   );
-  const payOrders = db.prepare<[number, number]>(
-    `UPDATE orders SET pay_state = 2, paid_at = ?, state = CASE WHEN state = '0.0' THEN '1.0' ELSE state END
-     WHERE pay_state = 0 AND id IN (SELECT order_id FROM payment_orders WHERE payment_id = ?)`,
+  const linkedOrders = db.prepare<[number], LinkedOrder>(
+    `SELECT o.id, o.total_cents AS totalCents, o.pay_state AS payState, o.is_cancelled AS isCancelled, o.payment_method AS method
+     FROM payment_orders p JOIN orders o ON o.id = p.order_id WHERE p.payment_id = ? ORDER BY o.id`,
+  );
+  const payOrder = db.prepare<[number, number, number]>(
+    `UPDATE orders SET pay_state = 2, paid_at = ?, payment_method = ?, state = CASE WHEN state = '0.0' THEN '1.0' ELSE state END
+     WHERE id = ? AND pay_state = 0`,
+  );
+  const addRefund = db.prepare<[number, number, number, RefundReason, number]>(
+    `INSERT OR IGNORE INTO payment_refunds (payment_id, order_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?)`,
+  );
+  const dueRefunds = db.prepare<[number], DueRefund>(
+    `SELECT r.id, p.trade_no AS tradeNo, p.outside_trade_no AS outsideTradeNo, p.method, o.number AS orderNumber, u.phone,
+            r.amount_cents AS amountCents, r.reason, r.created_at AS createdAt
+     FROM payment_refunds r
+     JOIN payments p ON p.id = r.payment_id
+     JOIN orders o ON o.id = r.order_id
+     JOIN users u ON u.id = o.user_id
+     WHERE r.state = 'due' ORDER BY r.id DESC LIMIT ?`,
   );
 
   return {
@@ -89,17 +141,34 @@ export function createPaymentsRepository(db: Database) {
     byPrepayId: (prepayId: string): Payment | undefined => byPrepayId.get(prepayId),
 
     /**
-     * A verified notification that the platform received `amountCents` for the trade. It pays the orders
-     * once: a repeated notification, or one of a payment that was replaced, changes nothing.
+     * A verified notification that the platform received `amountCents` for the trade. The money is never
+     * dropped, whichever attempt of the orders it belongs to: it pays each order that is still open, and
+     * is kept for refund for each order settled otherwise. A repeated notification changes nothing.
      */
     settle: db.transaction((tradeNo: string, amountCents: number, outsideTradeNo: string, now: number): SettleOutcome => {
       const payment = byTradeNo.get(tradeNo);
       if (!payment) return 'unknown';
       if (payment.amountCents !== amountCents) return 'amount';
       if (markPaid.run(now, outsideTradeNo, payment.id).changes === 0) return 'already';
-      payOrders.run(now, payment.id);
-      return 'paid';
+      let isRefunding = false;
+      for (const order of linkedOrders.all(payment.id)) {
+        const reason = refundReasonOf(order);
+        if (reason === undefined) payOrder.run(now, payment.method, order.id);
+        else {
+          addRefund.run(payment.id, order.id, order.totalCents, reason, now);
+          isRefunding = true;
+        }
+      }
+      return isRefunding ? 'refund' : 'paid';
     }),
+
+    /** Closes the open online attempts of these orders (cash on delivery was confirmed for them). */
+    closeOpen: db.transaction((orderIds: readonly number[]): void => {
+      for (const orderId of orderIds) cancelSharing.run(orderId);
+    }),
+
+    /** Money received that is still to be paid back, newest first. */
+    dueRefunds: (limit: number): DueRefund[] => dueRefunds.all(limit),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createAccountsRepository } from './accounts';
 import { createAddressesRepository } from './addresses';
+import { createAuthFailuresRepository } from './auth-failures';
 import { createBrowseRepository } from './browse';
 import { createCartRepository } from './cart';
 import { createChatRepository } from './chat';
@@ -15,12 +16,18 @@ import { createSmsRepository } from './sms';
 import { createSupermarketGoodsRepository } from './supermarket-goods';
 import { createUploadsRepository } from './uploads';
 import { createWalletRepository } from './wallet';
+import { createCustomerOrdersRepository } from './customer-orders';
+import { createOrderFlowRepository } from './order-flow';
+import { createOwnReviewsRepository } from './own-reviews';
+import { createParcelsRepository } from './parcels';
+import { createReturnsRepository } from './returns';
 
 /** One repository per subsystem, prepared once per database: routes reach them as `ctx.repos.*` only. */
 export function createRepositories(db: Database) {
   return {
     accounts: createAccountsRepository(db),
     addresses: createAddressesRepository(db),
+    authFailures: createAuthFailuresRepository(db),
     browse: createBrowseRepository(db),
     cart: createCartRepository(db),
     chat: createChatRepository(db),
@@ -34,6 +41,11 @@ export function createRepositories(db: Database) {
     supermarketGoods: createSupermarketGoodsRepository(db),
     uploads: createUploadsRepository(db),
     wallet: createWalletRepository(db),
+    customerOrders: createCustomerOrdersRepository(db),
+    orderFlow: createOrderFlowRepository(db),
+    ownReviews: createOwnReviewsRepository(db),
+    parcels: createParcelsRepository(db),
+    returns: createReturnsRepository(db),
     places: createPlacesRepository(db),
   };
 }

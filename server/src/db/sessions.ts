@@ -34,6 +34,7 @@ export function createSessionsRepository(db: Database) {
      WHERE s.ssl_hash = ?`,
   );
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
 
   return {
     create(s: NewSession): void {
@@ -46,6 +47,10 @@ export function createSessionsRepository(db: Database) {
     bySsl(sslHash: string): { account: Account; passwordChanged: boolean } | undefined {
       const row = bySsl.get(sslHash);
       return row && { account: { kind: row.kind, id: row.id }, passwordChanged: row.issued !== row.current };
+    },
+    /** Ends one session: its cookie names no account from now on. */
+    remove(tokenHash: string): void {
+      remove.run(tokenHash);
     },
     removeExpired(now: number): number {
       return removeExpired.run(now).changes;

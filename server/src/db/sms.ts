@@ -16,7 +16,7 @@ export interface OutboxRow {
   sentAt: number;
 }
 
-/** Verification codes (hashed) and the development SMS outbox. */
+/** Verification codes (hashed), who asked for them, and the development SMS outbox. */
 export function createSmsRepository(db: Database) {
   const latest = db.prepare<[string], CodeRow>(
     `SELECT id, code_hash AS codeHash, salt, created_at AS createdAt, expires_at AS expiresAt,
@@ -26,9 +26,13 @@ export function createSmsRepository(db: Database) {
   const replaceActive = db.prepare<[string]>(
     "UPDATE sms_codes SET state = 'replaced' WHERE phone = ? AND state = 'active'",
   );
-  const insertCode = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insertCode = db.prepare<[string, string, string, number, number, string]>(
+    'INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at, client_address) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const sentFrom = db.prepare<[string, number], { count: number; oldest: number | null }>(
+    'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM sms_codes WHERE client_address = ? AND created_at > ?',
+  );
+  const clearOutbox = db.prepare('DELETE FROM sms_outbox');
   const insertOutbox = db.prepare<[string, string, number]>(
     'INSERT INTO sms_outbox (phone, text, sent_at) VALUES (?, ?, ?)',
   );
@@ -43,14 +47,25 @@ export function createSmsRepository(db: Database) {
   return {
     latest: (phone: string): CodeRow | undefined => latest.get(phone),
 
-    /** Stores a new code for the phone, retiring any older one, and the message that carries it. */
-    issue: db.transaction(
-      (c: { phone: string; codeHash: string; salt: string; now: number; expiresAt: number; text: string }) => {
-        replaceActive.run(c.phone);
-        insertCode.run(c.phone, c.codeHash, c.salt, c.now, c.expiresAt);
-        insertOutbox.run(c.phone, c.text, c.now);
-      },
-    ),
+    /** Stores a new code for the phone, retiring any older one. */
+    issue: db.transaction((c: { phone: string; codeHash: string; salt: string; now: number; expiresAt: number; address: string }) => {
+      replaceActive.run(c.phone);
+      insertCode.run(c.phone, c.codeHash, c.salt, c.now, c.expiresAt, c.address);
+    }),
+
+    /** Codes asked for from a client address since `since`, and when the oldest of them was. */
+    sentFrom: (address: string, since: number): { count: number; oldest: number | null } =>
+      sentFrom.get(address, since) ?? { count: 0, oldest: null },
+
+    /** The development outbox: the message as a phone would receive it. */
+    addToOutbox(phone: string, text: string, now: number): void {
+      insertOutbox.run(phone, text, now);
+    },
+
+    /** Empties the outbox (outside development mode, no code may lie there in the clear). */
+    clearOutbox(): void {
+      clearOutbox.run();
+    },
 
     recordWrongTry(code: CodeRow, burn: boolean): void {
       setTries.run(code.wrongTries + 1, burn ? 'burned' : 'active', code.id);

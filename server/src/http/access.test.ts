@@ -64,6 +64,73 @@ describe("one account asking for another's data", () => {
   });
 });
 
+describe('logging out', () => {
+  it.each(paths)('ends the session on the server: the old cookie reads no $what any more', async ({ url, fields, envelope }) => {
+    const own = await login(app, '13600000011', 'secret-b');
+    const out = await post(app, '/api/cx.user/logout.html', { usid: own.id, shopid: '', type: 'app' }, own.cookie);
+
+    expect(out.json()).toMatchObject({ IsSuccess: true });
+    expect(String(out.headers['set-cookie'])).toMatch(/^velmora_session=;.*Expires=Thu, 01 Jan 1970/);
+    expect((await post(app, url, fields(own.id), own.cookie)).json()).toEqual(envelope.problem({ kind: 'login' }).body);
+    // the account's other sessions live on
+    expect((await post(app, url, fields(b.id), b.cookie)).json()).not.toEqual(envelope.problem({ kind: 'login' }).body);
+  });
+
+  it("ends only the caller's own session, whatever ids the form names", async () => {
+    await post(app, '/api/cx.user/logout.html', { usid: a.id, type: 'app' }, b.cookie);
+    await post(app, '/api/cx.user/logout.html', { usid: a.id, type: 'app' });
+    expect((await post(app, paths[0].url, paths[0].fields(a.id), a.cookie)).body).toContain(paths[0].secret);
+  });
+});
+
+describe('requests made by a page of another site', () => {
+  let c: Session;
+  beforeAll(async () => {
+    c = await login(app, '13600000011', 'secret-b');
+  });
+  const couponId = () => app.velmora.db.prepare<[], number>("SELECT id FROM coupons WHERE title = '全场满100减10'").pluck().get() ?? 0;
+  const claims = () => app.velmora.db.prepare<[number], number>('SELECT COUNT(*) FROM claimed_coupons WHERE user_id = ?').pluck().get(Number(c.id)) ?? 0;
+  const claim = (headers: Record<string, string>) =>
+    app.inject({ method: 'GET', url: `/api/coupon/get_coupon.php?coupon_id=${couponId()}&userid=${c.id}`, headers: { cookie: c.cookie, ...headers } });
+  const addToCart = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/cx.user/drop_goods.html',
+      payload: urlencoded({ carid: '1', usid: a.id, type: 'app' }),
+      headers: { cookie: a.cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    });
+
+  it.each([
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+    ['an Origin of another site', { origin: 'https://attacker.example' }],
+    ['an opaque Origin', { origin: 'null' }],
+  ])('refuses a state-changing GET with %s, and changes nothing', async (_label, headers) => {
+    const before = claims();
+    const res = await claim(headers);
+    expect(res.body).not.toBe('200');
+    expect(claims()).toBe(before);
+  });
+
+  it.each([
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+    ['an Origin of another site', { origin: 'https://attacker.example' }],
+  ])('refuses a post with %s in its own family', async (_label, headers) => {
+    const res = await addToCart(headers);
+    expect(res.json()).toEqual({ code: expect.any(Number), msg: '不接受来自其他网站的请求' });
+  });
+
+  it.each([
+    ['no browser headers at all', {}],
+    ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }],
+    ['a request typed in by the person', { 'sec-fetch-site': 'none' }],
+  ])('serves %s', async (_label, headers) => {
+    const before = claims();
+    expect((await claim(headers)).body).toBe('200');
+    expect(claims()).toBe(before + 1);
+    app.velmora.db.prepare('DELETE FROM claimed_coupons WHERE user_id = ?').run(Number(c.id));
+  });
+});
+
 describe('the access rule', () => {
   const customer = { kind: 'customer', id: 7 } as const;
   const shop = { kind: 'merchant', id: 7 } as const;

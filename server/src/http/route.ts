@@ -22,6 +22,8 @@ declare module 'fastify' {
     access?: Access;
     files?: Readonly<Record<string, FileRule>>;
     replyKind?: ReplyKind;
+    /** A GET that changes data: refused cross-site like any post. */
+    changesState?: boolean;
   }
 }
 
@@ -66,6 +68,8 @@ export interface RouteDef<M extends FieldMap = FieldMap, PM extends FieldMap = F
   claims?: ClaimReader;
   files?: Readonly<Record<string, FileRule>>;
   replyKind?: ReplyKind;
+  /** A GET that changes data (the coupon claim); posts always count as changing. */
+  changesState?: boolean;
   /** Returns the reply body (or nothing after taking over the reply). */
   handle(call: Call<FormOf<M>, FormOf<PM>>): unknown;
 }
@@ -105,6 +109,7 @@ export function mountRoutes(
         access: def.access,
         files: def.files,
         replyKind: def.replyKind ?? 'json',
+        changesState: def.changesState,
       },
       async preValidation(request) {
         if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};

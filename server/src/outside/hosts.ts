@@ -4,12 +4,13 @@ import { code200 } from '../http/envelopes';
 import { sendProblem } from '../http/errors';
 import { mountRoutes, type RouteDef } from '../http/route';
 import { sendPage } from '../shared/html';
+import { trackingRoutes } from './tracking';
 
 // The maker's service host (/maker/: module loader, parcel tracking, version check, invitation page)
 // and the share link host (/s/). Their paths join these lists as the screens that use them are built.
 
-export function makerRoutes(_ctx: AppContext): RouteDef[] {
-  return [];
+export function makerRoutes(ctx: AppContext): RouteDef[] {
+  return [...trackingRoutes(ctx)];
 }
 
 export function shareRoutes(_ctx: AppContext): RouteDef[] {

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
-import type { Payment } from '../db/payments';
+import type { Payment, RefundReason } from '../db/payments';
 import { service } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
@@ -232,6 +232,7 @@ export function sandboxRoutes(ctx: AppContext, keys: PaymentKeys, deliver: Deliv
 // ---- the development page: what the sandbox has been paid ----
 
 const methodNames: Record<number, string> = { 200: '支付宝', 201: '微信支付', 300: '货到付款' };
+const refundReasons: Record<RefundReason, string> = { paid: '订单已由另一笔支付付清', cash: '订单已确认货到付款', cancelled: '订单已取消' };
 
 /** `/dev/pay`: the newest orders with their payment state, for people and for the end-to-end tests. */
 export function paymentDevRoutes(ctx: AppContext): RouteDef[] {
@@ -246,6 +247,17 @@ export function paymentDevRoutes(ctx: AppContext): RouteDef[] {
       createdAt: o.createdAt,
       paidAt: o.paidAt,
     }));
+  const refunds = () =>
+    ctx.repos.payments.dueRefunds(50).map((r) => ({
+      tradeNo: r.tradeNo,
+      outsideTradeNo: r.outsideTradeNo ?? '',
+      method: r.method,
+      orderNumber: r.orderNumber,
+      phone: r.phone,
+      amount: yuan(r.amountCents),
+      reason: r.reason,
+      createdAt: r.createdAt,
+    }));
   const time = (ms: number | null) => (ms === null ? '' : formatDateTime(ms, ctx.settings.TIME_ZONE));
   return [
     route({
@@ -253,7 +265,7 @@ export function paymentDevRoutes(ctx: AppContext): RouteDef[] {
       path: 'pay.json',
       access: 'public',
       envelope: service.envelope,
-      handle: () => ({ orders: recent() }),
+      handle: () => ({ orders: recent(), refunds: refunds() }),
     }),
     route({
       method: 'GET',
@@ -270,11 +282,21 @@ export function paymentDevRoutes(ctx: AppContext): RouteDef[] {
               `<td>${escapeHtml(o.state)}</td><td>${escapeHtml(time(o.createdAt))}</td><td>${escapeHtml(time(o.paidAt))}</td></tr>`,
           )
           .join('');
+        const refundRows = refunds()
+          .map(
+            (r) =>
+              `<tr><td>${escapeHtml(r.orderNumber)}</td><td>${escapeHtml(r.phone)}</td><td>￥${escapeHtml(r.amount)}</td>` +
+              `<td>${escapeHtml(methodNames[r.method] ?? String(r.method))}</td><td>${escapeHtml(r.outsideTradeNo)}</td>` +
+              `<td>${escapeHtml(refundReasons[r.reason])}</td><td>${escapeHtml(time(r.createdAt))}</td></tr>`,
+          )
+          .join('');
         return sendPage(
           reply,
           'Payment sandbox',
           `<h1>支付沙箱</h1><p>最新的订单和它们的支付状态。只有沙箱签名的支付通知会把订单标为已支付。</p>` +
-            `<table><tr><th>订单号</th><th>手机号</th><th>金额</th><th>支付方式</th><th>支付</th><th>状态</th><th>下单时间</th><th>支付时间</th></tr>${rows}</table>`,
+            `<table><tr><th>订单号</th><th>手机号</th><th>金额</th><th>支付方式</th><th>支付</th><th>状态</th><th>下单时间</th><th>支付时间</th></tr>${rows}</table>` +
+            `<h2>待退款</h2><p>平台已收到、但订单已经用别的方式结清的钱，需要退回。</p>` +
+            `<table><tr><th>订单号</th><th>手机号</th><th>金额</th><th>支付方式</th><th>平台交易号</th><th>原因</th><th>收到时间</th></tr>${refundRows}</table>`,
         );
       },
     }),

@@ -50,7 +50,7 @@ describe('sending a code', () => {
   });
 
   it('lists the latest message per phone on /dev/sms, escaped', async () => {
-    app.velmora.repos.sms.issue({ phone, codeHash: 'x', salt: 'y', now, expiresAt: now, text: '<b>code</b> & 123456' });
+    app.velmora.repos.sms.addToOutbox(phone, '<b>code</b> & 123456', now);
     const page = await app.inject({ method: 'GET', url: '/dev/sms' });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('&lt;b&gt;code&lt;/b&gt; &amp; 123456');
@@ -83,6 +83,9 @@ describe('checking a code', () => {
     const code = await lastCode(app, phone);
     for (let i = 0; i < 4; i++) expect(await registerWith(wrongCode(code))).toEqual({ IsSuccess: false, Message: '验证码错误' });
     expect(await registerWith(wrongCode(code))).toEqual({ IsSuccess: false, Message: '验证码错误次数太多，请重新获取' });
+    // the phone now waits a minute; after it the burned code is still no code
+    expect(await registerWith(code)).toEqual({ IsSuccess: false, Message: '验证码错误次数太多，请1分钟后再试' });
+    now += 60_000;
     expect(await registerWith(code)).toEqual({ IsSuccess: false, Message: '验证码已失效，请重新获取' });
   });
 

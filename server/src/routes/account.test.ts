@@ -40,7 +40,7 @@ describe('login', () => {
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^velmora_session=[\w-]{40,};/);
     expect(cookie).toMatch(/; HttpOnly/);
-    expect(cookie).toMatch(/; SameSite=Lax/);
+    expect(cookie).toMatch(/; SameSite=Strict/);
   });
 
   it('stores only a hash of the session token', async () => {

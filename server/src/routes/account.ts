@@ -4,9 +4,11 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/accounts';
 import { successFlag } from '../http/envelopes';
-import { form, text } from '../http/form';
+import { form, id, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
-import { checkMessages, phonePattern } from '../outside/sms';
+import { refusedCode } from '../auth/code-check';
+import { minutesOf } from '../auth/throttle';
+import { phonePattern } from '../outside/sms';
 
 // Login, registration and password reset: the success-flag family, with the login's id and ssl.
 
@@ -56,14 +58,33 @@ export function accountRoutes(ctx: AppContext): RouteDef[] {
       access: 'public',
       envelope: successFlag.envelope,
       form: credentials,
-      async handle({ form: f, reply }) {
+      async handle({ form: f, reply, request }) {
         if (f.username === '' || f.password === '') return successFlag.fail('请输入手机号和密码');
+        // within the wait even the right password is refused, unchecked
+        const wait = ctx.throttle.waitMs('password', f.username, request.ip);
+        if (wait > 0) return successFlag.fail(`登录失败次数太多，请${minutesOf(wait)}分钟后再试`);
         const kind = f.user_type === '1' ? 'merchant' : 'customer';
         const record = kind === 'merchant' ? accounts.merchantByPhone(f.username) : accounts.customerByPhone(f.username);
         const matches = await verifyPassword(record?.passwordHash, f.password);
-        if (!record || !matches) return successFlag.fail('账号或密码错误');
+        if (!record || !matches) {
+          ctx.throttle.failed('password', f.username, request.ip);
+          return successFlag.fail('账号或密码错误');
+        }
+        ctx.throttle.succeeded('password', f.username);
         const account: Account = { kind, id: record.id };
         return signinReply(account, ctx.sessions.start(reply, account, record.passwordVersion));
+      },
+    }),
+    // public: a session that has already expired may still log out, and only the caller's own session ends
+    route({
+      method: 'POST',
+      path: 'cx.user/logout.html',
+      access: 'public',
+      envelope: successFlag.envelope,
+      form: form({ usid: id(), shopid: id(), type: text(8) }),
+      handle({ request, reply }) {
+        ctx.sessions.end(request, reply);
+        return successFlag.ok('退出成功');
       },
     }),
     route({
@@ -72,12 +93,12 @@ export function accountRoutes(ctx: AppContext): RouteDef[] {
       access: 'public',
       envelope: successFlag.envelope,
       form: withCode,
-      async handle({ form: f }) {
+      async handle({ form: f, request }) {
         const refused = refusal(f);
         if (refused) return successFlag.fail(refused);
         if (accounts.customerByPhone(f.username)) return successFlag.fail('该手机号已注册');
-        const check = ctx.sms.check(f.username, f.phonecode);
-        if (check !== 'ok') return successFlag.fail(checkMessages[check]);
+        const wrongCode = refusedCode(ctx, f.username, f.phonecode, request.ip);
+        if (wrongCode) return successFlag.fail(wrongCode);
         const passwordHash = await hashPassword(f.password);
         try {
           accounts.createCustomer({
@@ -100,13 +121,13 @@ export function accountRoutes(ctx: AppContext): RouteDef[] {
       access: 'public',
       envelope: successFlag.envelope,
       form: withCode,
-      async handle({ form: f }) {
+      async handle({ form: f, request }) {
         const refused = refusal(f) ?? (Array.from(f.password).length < minResetPassword ? '密码小于6位' : undefined);
         if (refused) return successFlag.fail(refused);
         const customer = accounts.customerByPhone(f.username);
         if (!customer) return successFlag.fail('该手机号还没有注册');
-        const check = ctx.sms.check(f.username, f.phonecode);
-        if (check !== 'ok') return successFlag.fail(checkMessages[check]);
+        const wrongCode = refusedCode(ctx, f.username, f.phonecode, request.ip);
+        if (wrongCode) return successFlag.fail(wrongCode);
         accounts.setCustomerPassword(customer.id, await hashPassword(f.password));
         return successFlag.ok('密码已重置，请重新登录');
       },

@@ -190,6 +190,8 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
       method: 'GET',
       path: 'coupon/get_coupon.php',
       access: 'customer',
+      // a GET, as the client sends it, that claims a coupon
+      changesState: true,
       envelope: textCode.envelope,
       replyKind: 'text',
       form: form({ coupon_id: id(), userid: id() }),

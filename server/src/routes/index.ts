@@ -12,6 +12,10 @@ import { discoveryRoutes } from './discovery';
 import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
+import { customerOrderRoutes } from './customer-orders';
+import { orderChangeRoutes } from './order-changes';
+import { ownReviewRoutes } from './own-reviews';
+import { returnRoutes } from './returns';
 import { geoRoutes } from './geo';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
@@ -29,6 +33,10 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...purchaseRoutes(ctx),
     ...walletRoutes(ctx),
     ...pushRoutes(ctx),
+    ...customerOrderRoutes(ctx),
+    ...orderChangeRoutes(ctx),
+    ...ownReviewRoutes(ctx),
+    ...returnRoutes(ctx),
     ...geoRoutes(ctx),
   ];
 }

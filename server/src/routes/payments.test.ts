@@ -153,11 +153,62 @@ describe('notifications', () => {
     expect(ordersOf(numbers).map((o) => o.paid)).toEqual([2, 2]);
   });
 
-  it('ignores the notification of a payment the customer replaced by another method', async () => {
-    const { numbers, valid } = await pendingTrade();
-    await payData(numbers, 201);
-    await notify('alipay', valid);
-    expect(ordersOf(numbers).map((o) => o.paid)).toEqual([0, 0]);
+});
+
+describe('money received for orders settled otherwise', () => {
+  const refundsOf = async (numbers: string) =>
+    ((await app.inject({ method: 'GET', url: '/dev/pay.json' })).json().refunds as { orderNumber: string; reason: string; amount: string }[]).filter((r) =>
+      numbers.split('-').includes(r.orderNumber),
+    );
+
+  async function wxNotification(numbers: string, totalCents: number): Promise<Fields> {
+    const trade = app.velmora.repos.payments.byPrepayId((await payData(numbers, 201)).data[1])?.tradeNo ?? '';
+    return notificationFor(keys, 'wxpay', trade, totalCents, '');
+  }
+
+  it('pays the orders with a replaced attempt when its money arrives and the orders are still unpaid', async () => {
+    const { numbers, totalCents } = await placeOrders();
+    const alipay = notificationFor(keys, 'alipay', tradeOf((await payData(numbers, 200)).data), totalCents, '2024-05-01 10:00:00');
+    await wxNotification(numbers, totalCents);
+
+    expect(await notify('alipay', alipay)).toBe('SUCCESS');
+    expect(ordersOf(numbers).map((o) => [o.paid, o.method])).toEqual([
+      [2, 200],
+      [2, 200],
+    ]);
+    expect(await refundsOf(numbers)).toEqual([]);
+  });
+
+  it('keeps a second payment of paid orders for refund, once, and leaves the orders as the first one paid them', async () => {
+    const { numbers, totalCents } = await placeOrders();
+    const alipay = notificationFor(keys, 'alipay', tradeOf((await payData(numbers, 200)).data), totalCents, '2024-05-01 10:00:00');
+    const wxpay = await wxNotification(numbers, totalCents);
+    expect(await notify('wxpay', wxpay)).toBe('SUCCESS');
+
+    expect(await notify('alipay', alipay)).toBe('SUCCESS');
+    expect(await notify('alipay', alipay)).toBe('SUCCESS');
+    expect(ordersOf(numbers).map((o) => [o.paid, o.method])).toEqual([
+      [2, 201],
+      [2, 201],
+    ]);
+    expect(await refundsOf(numbers)).toEqual([
+      expect.objectContaining({ reason: 'paid', amount: '10.01' }),
+      expect.objectContaining({ reason: 'paid', amount: '59.97' }),
+    ]);
+    expect((await app.inject({ method: 'GET', url: '/dev/pay' })).body).toContain('订单已由另一笔支付付清');
+  });
+
+  it('closes the open online attempt when cash on delivery is confirmed, and keeps its late money for refund', async () => {
+    const [cash] = stockedGoods(app, 1, 1, true);
+    const { numbers } = await placeOrders(200, cash);
+    const order = (await payData(numbers, 200)).data;
+    const late = notificationFor(keys, 'alipay', tradeOf(order), 5997 + 1001, '2024-05-01 10:00:00');
+    expect(await payData(numbers, 300)).toEqual({ data: 1 });
+
+    expect((await post(app, '/api/sandbox/alipay/pay', { order })).json()).toMatchObject({ resultStatus: '4006' });
+    expect(await notify('alipay', late)).toBe('SUCCESS');
+    expect(ordersOf(numbers).map((o) => [o.paid, o.state, o.method])).toEqual([[0, '1.0', 300]]);
+    expect(await refundsOf(numbers)).toEqual([expect.objectContaining({ reason: 'cash', amount: '69.98' })]);
   });
 });
 

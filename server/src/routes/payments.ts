@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { dayStamp } from '../db/orders';
 import type { OnlineMethod } from '../db/payments';
@@ -15,6 +14,7 @@ import {
   type PlatformKind,
 } from '../outside/payment';
 import { formatDateTime } from '../shared/time';
+import { publicOrigin } from '../shared/urls';
 
 // Payment data for the client, and the platform's notifications that actually pay. What the client
 // reports after paying changes nothing here.
@@ -56,20 +56,16 @@ const notifyFields = {
   }),
 };
 
-function originOf(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.settings.PUBLIC_URL || `${request.protocol}://${request.host}`;
-}
-
 export function paymentRoutes(ctx: AppContext): RouteDef[] {
   const { orders, payments } = ctx.repos;
   const keys: PaymentKeys = { merchantKey: ctx.settings.PAY_MERCHANT_KEY, notifyKey: ctx.settings.PAY_NOTIFY_KEY };
 
-  /** The platform's notification: it pays the orders once, whatever the client said before. */
+  /** The platform's notification: it settles the trade once, whatever the client said before. */
   function accept(kind: PlatformKind, fields: Fields): boolean {
     const settlement = readNotification(keys, kind, fields);
     if (!settlement) return false;
     const outcome = payments.settle(settlement.tradeNo, settlement.amountCents, settlement.outsideTradeNo, ctx.clock());
-    return outcome === 'paid' || outcome === 'already';
+    return outcome === 'paid' || outcome === 'refund' || outcome === 'already';
   }
 
   function notifyRoute<M extends FieldMap>(kind: PlatformKind, schema: FormSchema<M>) {
@@ -99,7 +95,11 @@ export function paymentRoutes(ctx: AppContext): RouteDef[] {
         const ids = found.map((o) => o.id);
         if (f.zhifu_index === '300') {
           if (found.some((o) => !o.allowsCash)) return refuse('订单中有商品不支持货到付款');
-          orders.confirmCash(ids);
+          // an online attempt opened before must not take the money as well
+          ctx.db.transaction(() => {
+            orders.confirmCash(ids);
+            payments.closeOpen(ids);
+          })();
           return { data: 1 };
         }
         const method = Number(f.zhifu_index) as OnlineMethod;
@@ -116,7 +116,7 @@ export function paymentRoutes(ctx: AppContext): RouteDef[] {
         });
         const timestamp = formatDateTime(ctx.clock(), ctx.settings.TIME_ZONE);
         if (method === 200) {
-          const notifyUrl = `${originOf(ctx, request)}/api/pay/notify/alipay`;
+          const notifyUrl = `${publicOrigin(request, ctx.settings)}/api/pay/notify/alipay`;
           return { data: alipayOrderString(keys, payment, notifyUrl, timestamp) };
         }
         return { data: wxPayValues(keys, payment.prepayId ?? '', String(Math.floor(ctx.clock() / 1000))) };
@@ -124,6 +124,7 @@ export function paymentRoutes(ctx: AppContext): RouteDef[] {
     }),
     notifyRoute('alipay', notifyFields.alipay),
     notifyRoute('wxpay', notifyFields.wxpay),
-    ...sandboxRoutes(ctx, keys, accept),
+    // the sandbox pays without money: it exists in development mode only
+    ...(ctx.settings.DEV_PAGES ? sandboxRoutes(ctx, keys, accept) : []),
   ];
 }

@@ -2,7 +2,21 @@ import type { AppContext } from '../context';
 import { messageOnly } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
-import { phonePattern } from '../outside/sms';
+import { minutesOf } from '../auth/throttle';
+import { phonePattern, type SendResult } from '../outside/sms';
+
+function sendMessage(result: SendResult): string {
+  switch (result.kind) {
+    case 'sent':
+      return '验证码已发送，请注意查收';
+    case 'too-soon':
+      return '验证码发送太频繁，请1分钟后再试';
+    case 'busy':
+      return `验证码发送太频繁，请${minutesOf(result.waitMs)}分钟后再试`;
+    case 'failed':
+      return '验证码发送失败，请稍后再试';
+  }
+}
 
 export function smsRoutes(ctx: AppContext): RouteDef[] {
   return [
@@ -12,11 +26,9 @@ export function smsRoutes(ctx: AppContext): RouteDef[] {
       access: 'public',
       envelope: messageOnly.envelope,
       form: form({ phone: text(32) }),
-      handle({ form: f }) {
+      async handle({ form: f, request }) {
         if (!phonePattern.test(f.phone)) return messageOnly.say('手机号码格式不正确');
-        return messageOnly.say(
-          ctx.sms.send(f.phone) === 'sent' ? '验证码已发送，请注意查收' : '验证码发送太频繁，请1分钟后再试',
-        );
+        return messageOnly.say(sendMessage(await ctx.sms.send(f.phone, request.ip)));
       },
     }),
   ];

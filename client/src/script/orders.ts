@@ -1,0 +1,74 @@
+// What the order screens of both sides share: the order state change request and the tab dots that
+// mark order states with changes the user has not looked at yet.
+
+import type { PageHandle } from '../container';
+import { isCode200 } from './envelopes';
+import { post } from './request';
+import { readStore, writeStore } from './store-keys';
+
+export interface StateChange {
+  ordersid?: string | number;
+  /** 2.1 accept, 2.2 refuse, 3 handed over, 5 return asked, 5.1 / 5.2 return agreed / refused */
+  state?: string | number;
+  refuse_reason?: string;
+}
+
+export const MISSING_PARAMETERS = '少了参数';
+export const CHANGE_FAILED = '未知错误，无法更新数据';
+
+/** Posts the state change; `next` runs with the reply on success, a toast tells any failure. */
+export function gai_zhuang_tai(page: PageHandle, change: StateChange, next: (reply: unknown) => void): void {
+  const { ordersid, state } = change;
+  if (ordersid === undefined || ordersid === '' || state === undefined || state === '') {
+    page.toast({ msg: MISSING_PARAMETERS });
+    return;
+  }
+  post(page, 'orders/change.php', { ordersid, state, refuse_reason: change.refuse_reason ?? '', load: true }, (reply) => {
+    if (isCode200(reply)) next(reply);
+    else page.toast({ msg: CHANGE_FAILED });
+  });
+}
+
+export type OrderSide = 'customer' | 'merchant';
+
+const DOT_KEY = { customer: 'user_order_dot', merchant: 'shop_order_dot' } as const;
+
+/** The states of each tab, by side: a customer's tab i stands for the state i. */
+export const ORDER_TAB_GROUPS: Readonly<Record<OrderSide, readonly (readonly number[])[]>> = {
+  customer: [[0], [1], [2], [3], [4]],
+  merchant: [[-1], [0], [1, 1.1], [2.1], [3], [5, 5.1, 5.2]],
+};
+
+function dots(page: PageHandle, side: OrderSide): number[] {
+  return readStore(page, DOT_KEY[side]) ?? [];
+}
+
+/** Marks states with unseen changes and tells the order windows to light their dots. */
+export function addOrderDots(page: PageHandle, side: OrderSide, states: readonly number[]): void {
+  const list = dots(page, side);
+  const added = states.filter((s) => !list.includes(s));
+  if (added.length === 0) return;
+  writeStore(page, DOT_KEY[side], [...list, ...added]);
+  page.sendEvent('add_order_dot');
+}
+
+/** Whether tab `index` has a dot. */
+export function hasOrderDot(page: PageHandle, side: OrderSide, index: number): boolean {
+  const list = dots(page, side);
+  return (ORDER_TAB_GROUPS[side][index] ?? []).some((s) => list.includes(s));
+}
+
+/** Showing a tab clears the dots of its states. */
+export function clearOrderDots(page: PageHandle, side: OrderSide, index: number): void {
+  const group = ORDER_TAB_GROUPS[side][index] ?? [];
+  const list = dots(page, side);
+  const kept = list.filter((s) => !group.includes(s));
+  if (kept.length !== list.length) writeStore(page, DOT_KEY[side], kept);
+}
+
+/** Push notice types that tell an order changed: 6 shipped (the "待收货" tab), 8 any other change. */
+export function orderNoticeGroup(type: string | undefined): number | undefined {
+  if (type === '6') return 3;
+  if (type === '8') return 0;
+  return undefined;
+}
