@@ -42,6 +42,8 @@ export interface Settings {
   SMS_GATEWAY_TOKEN: string;
   /** SMS codes one client address may ask for in an hour, whatever the phones. */
   SMS_PER_ADDRESS_HOUR: number;
+  /** Above 0: a new database is seeded with a whole city of this many goods (for measuring at scale). */
+  SEED_GOODS: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -67,6 +69,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   SMS_GATEWAY_URL: '',
   SMS_GATEWAY_TOKEN: '',
   SMS_PER_ADDRESS_HOUR: 20,
+  SEED_GOODS: 0,
 });
 
 /** Loopback addresses: a server listening there is reachable from this machine only. */
@@ -160,5 +163,6 @@ export function readSettings(env: Env): Settings {
     SMS_GATEWAY_URL: readText(env, 'SMS_GATEWAY_URL', d.SMS_GATEWAY_URL),
     SMS_GATEWAY_TOKEN: readText(env, 'SMS_GATEWAY_TOKEN', d.SMS_GATEWAY_TOKEN),
     SMS_PER_ADDRESS_HOUR: readNumber(env, 'SMS_PER_ADDRESS_HOUR', d.SMS_PER_ADDRESS_HOUR),
+    SEED_GOODS: readNumber(env, 'SEED_GOODS', d.SEED_GOODS),
   };
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { GoodsListRow } from './discovery';
+import { goodsColumns, onSale, type GoodsListRow } from './discovery';
 
 // Category choosers and the category grid, search (hot words, suggestions, goods, shops), the coupon
 // centre and the review list. Lists are pages in a stable order (the id breaks every tie). Search
@@ -62,12 +62,18 @@ export interface PriceWindow {
   toCents: number;
 }
 
-const goodsColumns = `
-  g.id AS id, g.merchant_id AS merchantId, m.name AS merchantName, g.name AS name, g.thumb AS thumb,
-  g.price_cents AS priceCents, g.market_price_cents AS marketPriceCents,
-  (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id) AS reviewCount`;
+/** Counting the goods of a name piece stops here: past it a piece is common enough. */
+const GRAM_COUNT_CAP = 2000;
 
-const onSale = `g.is_on_shelf = 1 AND m.status = 'open'`;
+/** The pieces of a keyword that goods_name_grams holds: its one character, or its pairs of characters. */
+function gramsOf(keyword: string): string[] {
+  const chars = [...keyword];
+  return chars.length === 1 ? chars : [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+}
+
+// Goods that hold a keyword are found through the goods holding its rarest piece, in id order;
+// instr() then decides, as it would over every name.
+const byGram = `goods_name_grams s CROSS JOIN goods g ON g.id = s.goods_id JOIN merchants m ON m.id = g.merchant_id`;
 
 export function createBrowseRepository(db: Database) {
   const statements = {
@@ -94,17 +100,18 @@ export function createBrowseRepository(db: Database) {
        WHERE a.category_id = ? ORDER BY a.position, a.id, v.position, v.id`,
     ),
     hotWords: db.prepare<[number, number], string>('SELECT word FROM hot_words ORDER BY position, id LIMIT ? OFFSET ?').pluck(),
-    suggestions: db.prepare<{ text: string; limit: number }, string>(
-      `SELECT g.name FROM goods g JOIN merchants m ON m.id = g.merchant_id
-       WHERE ${onSale} AND instr(g.name, @text) > 0
+    gramCount: db.prepare<[string, number], number>('SELECT COUNT(*) FROM (SELECT 1 FROM goods_name_grams WHERE gram = ? LIMIT ?)').pluck(),
+    suggestions: db.prepare<{ gram: string; text: string; limit: number }, string>(
+      `SELECT g.name FROM ${byGram}
+       WHERE s.gram = @gram AND ${onSale} AND instr(g.name, @text) > 0
        GROUP BY g.name ORDER BY MAX(g.sold_count) DESC, MIN(g.id) LIMIT @limit`,
     ).pluck(),
-    searchGoods: db.prepare<{ keyword: string; from: number | null; to: number | null; limit: number; offset: number }, GoodsListRow>(
+    searchGoods: db.prepare<{ gram: string; keyword: string; from: number | null; to: number | null; limit: number; offset: number }, GoodsListRow>(
       `SELECT ${goodsColumns}
-       FROM goods g JOIN merchants m ON m.id = g.merchant_id
-       WHERE ${onSale} AND instr(g.name, @keyword) > 0
+       FROM ${byGram}
+       WHERE s.gram = @gram AND ${onSale} AND instr(g.name, @keyword) > 0
          AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
-       ORDER BY g.id
+       ORDER BY s.goods_id
        LIMIT @limit OFFSET @offset`,
     ),
     // shops named after the words, or selling goods named after them
@@ -153,6 +160,17 @@ export function createBrowseRepository(db: Database) {
 
   const window = (page: number, size: number) => ({ limit: size, offset: page * size });
 
+  function rarestGram(keyword: string): string {
+    let rarest = '';
+    let fewest = Number.POSITIVE_INFINITY;
+    for (const gram of gramsOf(keyword)) {
+      const found = statements.gramCount.get(gram, GRAM_COUNT_CAP) ?? 0;
+      if (found < fewest) [rarest, fewest] = [gram, found];
+      if (found === 0) break;
+    }
+    return rarest;
+  }
+
   return {
     categories: (): CategoryRow[] => statements.categories.all(),
     category: (id: number): CategoryRow | undefined => statements.category.get(id),
@@ -163,9 +181,14 @@ export function createBrowseRepository(db: Database) {
       categoryId === null ? statements.searchRanges.all() : statements.categoryRanges.all(categoryId),
     filterValues: (categoryId: number): FilterValueRow[] => statements.filterValues.all(categoryId),
     hotWords: (page: number, size: number): string[] => statements.hotWords.all(size, page * size),
-    suggestions: (text: string, limit: number): string[] => statements.suggestions.all({ text, limit }),
+    /** Names holding the text, best sellers first; none for an empty text. */
+    suggestions: (text: string, limit: number): string[] =>
+      text === '' ? [] : statements.suggestions.all({ gram: rarestGram(text), text, limit }),
+    /** Goods whose name holds the keyword, in id order; none for an empty keyword. */
     searchGoods: (keyword: string, price: PriceWindow | undefined, page: number, size: number): GoodsListRow[] =>
-      statements.searchGoods.all({ keyword, from: price?.fromCents ?? null, to: price?.toCents ?? null, ...window(page, size) }),
+      keyword === ''
+        ? []
+        : statements.searchGoods.all({ gram: rarestGram(keyword), keyword, from: price?.fromCents ?? null, to: price?.toCents ?? null, ...window(page, size) }),
     searchShops: (keyword: string): ShopSearchRow[] => statements.searchShops.all({ keyword }),
     districtPosition: (id: number) => statements.districtPosition.get(id),
     coupons: (userId: number, now: number): CouponRow[] => statements.coupons.all({ user: userId, now }),

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 // The home page's data, the merchant directories and the shop page's goods. Lists are pages of
 // PAGE_SIZE in a stable order (the id breaks every tie).
@@ -58,14 +58,31 @@ export interface DirectoryFilter {
   category?: number;
 }
 
-const goodsColumns = `
+export const goodsColumns = `
   g.id AS id, g.merchant_id AS merchantId, m.name AS merchantName, g.name AS name, g.thumb AS thumb,
   g.price_cents AS priceCents, g.market_price_cents AS marketPriceCents,
   (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id) AS reviewCount`;
 
-const onSale = `g.is_on_shelf = 1 AND m.status = 'open'`;
+export const onSale = `g.is_on_shelf = 1 AND m.status = 'open'`;
 
 const merchantColumns = `m.id AS id, m.name AS name, m.logo AS logo, d.name AS districtName, m.address AS address`;
+
+type CategoryColumn = 'top_category_id' | 'category_id';
+
+// A first-level category lists its own goods and those of its second-level ones. Each form walks an
+// index in id order, of the category or of the category and brand, and checks every chosen attribute
+// value with a lookup of its own; only the number of values shapes the statement, never their text.
+function categoryGoodsSql(column: CategoryColumn, byBrand: boolean, attrCount: number): string {
+  const attrs = Array.from({ length: attrCount }, (_, i) =>
+    `AND EXISTS (SELECT 1 FROM goods_filter_values v WHERE v.goods_id = g.id AND v.value_id = @a${i})`);
+  return `SELECT ${goodsColumns}
+     FROM goods g JOIN merchants m ON m.id = g.merchant_id
+     WHERE ${onSale} AND g.${column} = @category ${byBrand ? 'AND g.brand_id = @brand' : ''}
+       AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
+       ${attrs.join('\n       ')}
+     ORDER BY g.id
+     LIMIT @limit OFFSET @offset`;
+}
 
 export function createDiscoveryRepository(db: Database) {
   const statements = {
@@ -115,21 +132,7 @@ export function createDiscoveryRepository(db: Database) {
        ORDER BY m.id
        LIMIT @limit OFFSET @offset`,
     ),
-    // attribute values are handed over as one JSON list, so their number never changes the statement
-    categoryGoods: db.prepare<
-      { category: number; brand: number | null; from: number | null; to: number | null; attrs: string; attrCount: number; limit: number; offset: number },
-      GoodsListRow
-    >(
-      `SELECT ${goodsColumns}
-       FROM goods g JOIN merchants m ON m.id = g.merchant_id JOIN goods_categories c ON c.id = g.category_id
-       WHERE ${onSale} AND (c.id = @category OR c.parent_id = @category)
-         AND (@brand IS NULL OR g.brand_id = @brand)
-         AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
-         AND @attrCount = (SELECT COUNT(DISTINCT v.value_id) FROM goods_filter_values v
-                           WHERE v.goods_id = g.id AND v.value_id IN (SELECT value FROM json_each(@attrs)))
-       ORDER BY g.id
-       LIMIT @limit OFFSET @offset`,
-    ),
+    isTopCategory: db.prepare<[number], number>('SELECT parent_id IS NULL FROM goods_categories WHERE id = ?').pluck(),
     shopCategories: db.prepare<[number], NamedRow>('SELECT id, name FROM shop_categories WHERE merchant_id = ? ORDER BY position, id'),
     shopGoods: db.prepare<{ merchant: number; category: number | null; limit: number; offset: number }, GoodsListRow>(
       `SELECT ${goodsColumns}
@@ -141,6 +144,14 @@ export function createDiscoveryRepository(db: Database) {
   };
 
   const window = (page: number) => ({ limit: PAGE_SIZE, offset: page * PAGE_SIZE });
+  // prepared when first asked for; the route allows a bounded number of attribute values
+  const categoryStatements = new Map<string, Statement<Record<string, number | null>, GoodsListRow>>();
+  function categoryStatement(column: CategoryColumn, byBrand: boolean, attrCount: number) {
+    const key = `${column} ${byBrand} ${attrCount}`;
+    let statement = categoryStatements.get(key);
+    if (!statement) categoryStatements.set(key, (statement = db.prepare(categoryGoodsSql(column, byBrand, attrCount))));
+    return statement;
+  }
 
   return {
     homeItems: (): HomeItemRow[] => statements.homeItems.all(),
@@ -152,16 +163,18 @@ export function createDiscoveryRepository(db: Database) {
       statements.directory.all({ type, district: filter.district ?? null, area: filter.area ?? null, category: filter.category ?? null, ...window(page) }),
     filteredMerchants: (type: 1 | 2, filter: { category?: number; district?: number }, page: number, pageSize: number): MerchantListRow[] =>
       statements.filtered.all({ type, category: filter.category ?? null, district: filter.district ?? null, limit: pageSize, offset: page * pageSize }),
-    categoryGoods: (filter: CategoryFilter, page: number): GoodsListRow[] =>
-      statements.categoryGoods.all({
+    categoryGoods(filter: CategoryFilter, page: number): GoodsListRow[] {
+      const column = statements.isTopCategory.get(filter.category) === 1 ? 'top_category_id' : 'category_id';
+      const params: Record<string, number | null> = {
         category: filter.category,
-        brand: filter.brand ?? null,
         from: filter.priceCents?.from ?? null,
         to: filter.priceCents?.to ?? null,
-        attrs: JSON.stringify(filter.attrValues),
-        attrCount: filter.attrValues.length,
         ...window(page),
-      }),
+      };
+      if (filter.brand !== undefined) params.brand = filter.brand;
+      filter.attrValues.forEach((value, i) => (params[`a${i}`] = value));
+      return categoryStatement(column, filter.brand !== undefined, filter.attrValues.length).all(params);
+    },
     shopCategories: (merchantId: number): NamedRow[] => statements.shopCategories.all(merchantId),
     shopGoods: (merchantId: number, category: number | undefined, page: number): GoodsListRow[] =>
       statements.shopGoods.all({ merchant: merchantId, category: category ?? null, ...window(page) }),

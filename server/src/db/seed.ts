@@ -6,6 +6,7 @@ import { accountsSection } from './seed/accounts';
 import { cartSection } from './seed/cart';
 import { chatSection } from './seed/chat';
 import { citySection } from './seed/city';
+import { cityScaleSection } from './seed/city-scale';
 import { deliverySection } from './seed/delivery';
 import { discoverySection } from './seed/discovery';
 import { goodsSection } from './seed/goods';
@@ -26,6 +27,7 @@ export const seedSections: readonly SeedSection[] = [
   chatSection,
   deliverySection,
   discoverySection,
+  cityScaleSection,
 ];
 
 const randomSeed = 20240501;

@@ -1,0 +1,155 @@
+import type { Database } from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+
+import { defaultSettings } from '../settings';
+import { createBrowseRepository } from './browse';
+import { openDatabase } from './database';
+import { createDiscoveryRepository } from './discovery';
+import { seedIfNew } from './seed';
+import { GOODS_PER_MERCHANT, REVIEWS_PER_GOODS } from './seed/city-scale';
+
+// The goods lists at scale: the indexes and name pieces that serve them stay true to the goods rows,
+// every list statement walks an index in its own order, and the city seed builds a city of the asked size.
+
+const clock = () => Date.parse('2024-05-01T08:00:00Z');
+
+async function seeded(goods = 0): Promise<Database> {
+  const db = openDatabase(':memory:');
+  await seedIfNew(db, { ...defaultSettings, SEED_GOODS: goods }, clock);
+  return db;
+}
+
+const one = <T>(db: Database, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as T;
+
+/** Every SQL text the repositories prepare, to read the plans of. */
+function preparedBy(db: Database, build: (db: Database) => unknown): string[] {
+  const sources: string[] = [];
+  const recording = new Proxy(db, {
+    get(target, key) {
+      if (key !== 'prepare') return Reflect.get(target, key, target) as unknown;
+      return (sql: string) => {
+        sources.push(sql);
+        return target.prepare(sql);
+      };
+    },
+  });
+  build(recording);
+  return sources;
+}
+
+function planOf(db: Database, sql: string): string[] {
+  const names = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))];
+  const params = Object.fromEntries(names.map((name) => [name, name === 'attrs' ? '[]' : 1]));
+  const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+  const rows = (names.length > 0 ? explain.all(params) : explain.all(...sql.split('?').slice(1).map(() => 1))) as { detail: string }[];
+  return rows.map((r) => r.detail);
+}
+
+describe('goods list statements', () => {
+  it('each walks an index in the order of its page instead of sorting every goods row', async () => {
+    const db = await seeded();
+    const top = one<number>(db, 'SELECT id FROM goods_categories WHERE parent_id IS NULL ORDER BY id LIMIT 1');
+    const sub = one<number>(db, 'SELECT id FROM goods_categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1');
+    const discovery = preparedBy(db, (recording) => {
+      // the category forms are prepared when first asked for
+      const repo = createDiscoveryRepository(recording);
+      for (const category of [top, sub]) {
+        for (const brand of [undefined, 1]) repo.categoryGoods({ category, brand, priceCents: { from: 0, to: 100 }, attrValues: [1, 2] }, 0);
+      }
+    });
+    const lists = [...discovery, ...preparedBy(db, createBrowseRepository)].filter(
+      (sql) => /FROM (goods g|goods_name_grams)/.test(sql) && /ORDER BY (g\.|s\.goods_id)/.test(sql) && /LIMIT @limit OFFSET @offset|LIMIT \? OFFSET \?/.test(sql),
+    );
+    // promoted, four category forms, the shop page, the search
+    expect(lists).toHaveLength(7);
+    for (const sql of lists) {
+      const plan = planOf(db, sql).join('\n');
+      expect(plan, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+      expect(plan, sql).not.toMatch(/^SCAN g$/m);
+    }
+  });
+});
+
+describe('goods name pieces', () => {
+  it('find a goods by any part of its name, follow a renamed goods and drop a removed one', async () => {
+    const db = await seeded();
+    const browse = createBrowseRepository(db);
+    const shop = one<number>(db, "SELECT id FROM merchants WHERE type = 1 AND status = 'open' ORDER BY id LIMIT 1");
+    const found = (keyword: string) => browse.searchGoods(keyword, undefined, 0, 10).map((g) => g.id);
+    db.prepare(
+      `INSERT INTO goods (id, merchant_id, name, short_name, price_cents, market_price_cents, created_at)
+       VALUES ('90001', ?, '会稽山古越龙山黄酒', '黄酒', 5000, 6000, 0)`,
+    ).run(shop);
+
+    expect.soft(found('古越龙山')).toEqual(['90001']);
+    expect.soft(found('龙')).toContain('90001');
+    expect.soft(found('会稽山古越龙山黄酒')).toEqual(['90001']);
+    // both pieces are in the name, but not side by side
+    expect.soft(found('山黄古')).toEqual([]);
+
+    db.prepare("UPDATE goods SET name = '女儿红花雕' WHERE id = '90001'").run();
+    expect.soft(found('古越龙山')).toEqual([]);
+    expect.soft(found('花雕')).toEqual(['90001']);
+    expect.soft(browse.suggestions('儿红', 10)).toEqual(['女儿红花雕']);
+
+    db.prepare("DELETE FROM goods WHERE id = '90001'").run();
+    expect(one<number>(db, "SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = '90001'")).toBe(0);
+  });
+
+  it('are built for the goods a database held before them', async () => {
+    const db = await seeded();
+    const pieces = db.prepare<[], { gram: string; goods_id: string }>('SELECT gram, goods_id FROM goods_name_grams ORDER BY gram, goods_id').all();
+    db.exec('DELETE FROM goods_name_grams');
+    // what the migration does for goods that are already there
+    const migration = (await import('./migrations/0070_goods_list_indexes')).goodsListIndexes.sql;
+    db.exec(migration.slice(migration.indexOf('INSERT OR IGNORE INTO goods_name_grams'), migration.indexOf('CREATE TRIGGER goods_name_grams_on_insert')));
+    expect(db.prepare('SELECT gram, goods_id FROM goods_name_grams ORDER BY gram, goods_id').all()).toEqual(pieces);
+  });
+});
+
+describe('first-level category of a goods', () => {
+  it('follows the goods into another category and the category under another parent', async () => {
+    const db = await seeded();
+    const discovery = createDiscoveryRepository(db);
+    const categoryId = (name: string) => one<number>(db, 'SELECT id FROM goods_categories WHERE name = ?', name);
+    const listed = (category: string) => {
+      const ids: string[] = [];
+      for (let page = 0; ; page += 1) {
+        const rows = discovery.categoryGoods({ category: categoryId(category), attrValues: [] }, page);
+        if (rows.length === 0) return ids;
+        ids.push(...rows.map((r) => r.id));
+      }
+    };
+    const tea = one<string>(db, "SELECT g.id FROM goods g JOIN goods_categories c ON c.id = g.category_id WHERE c.name = '茶叶' ORDER BY g.id LIMIT 1");
+
+    db.prepare('UPDATE goods SET category_id = ? WHERE id = ?').run(categoryId('水果'), tea);
+    expect.soft(listed('生鲜')).toContain(tea);
+    expect.soft(listed('茶酒')).not.toContain(tea);
+
+    db.prepare('UPDATE goods_categories SET parent_id = ? WHERE id = ?').run(categoryId('茶酒'), categoryId('水果'));
+    expect.soft(listed('茶酒')).toContain(tea);
+    expect.soft(listed('生鲜')).not.toContain(tea);
+    expect(listed('水果')).toContain(tea);
+  });
+});
+
+describe('a city at scale', () => {
+  it('holds the asked number of goods, a merchant per 50 goods and 10 reviews per goods, all of them listed', async () => {
+    const goods = 1500;
+    const db = await seeded(goods);
+    expect(one<number>(db, 'SELECT COUNT(*) FROM goods')).toBe(goods);
+    expect(one<number>(db, 'SELECT COUNT(*) FROM merchants')).toBe(goods / GOODS_PER_MERCHANT);
+    expect(one<number>(db, 'SELECT COUNT(*) FROM reviews')).toBe(goods * REVIEWS_PER_GOODS);
+    // every goods has its pictures and its first-level category, and every shop its goods
+    expect(one<number>(db, 'SELECT COUNT(*) FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_images i WHERE i.goods_id = g.id)')).toBe(0);
+    expect(one<number>(db, 'SELECT COUNT(*) FROM goods WHERE top_category_id IS NULL')).toBe(0);
+    expect(one<number>(db, 'SELECT COUNT(*) FROM merchants m WHERE NOT EXISTS (SELECT 1 FROM goods g WHERE g.merchant_id = m.id)')).toBe(0);
+    // the name pieces cover the city's goods as well
+    const sample = db.prepare<[], { id: string; name: string }>("SELECT id, name FROM goods WHERE CAST(id AS INTEGER) % 97 = 0").all();
+    const browse = createBrowseRepository(db);
+    for (const g of sample.slice(0, 10)) {
+      const pages = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((page) => browse.searchGoods(g.name, undefined, page, 10));
+      expect(pages.map((r) => r.id)).toContain(g.id);
+    }
+  });
+});
