@@ -8,6 +8,8 @@ export interface Settings {
   DEMO_CUSTOMER_PHONE: string;
   DEMO_MERCHANT_PHONE: string;
   DEMO_PASSWORD: string;
+  /** Phone of the second seeded merchant (shop 兰亭数码), who must never reach the first shop's data. */
+  DEMO_SECOND_MERCHANT_PHONE: string;
   /** Largest urlencoded or JSON body, in bytes. */
   BODY_LIMIT: number;
   /** Largest single uploaded file, in bytes. */
@@ -26,6 +28,10 @@ export interface Settings {
   TIME_ZONE: string;
   /** Origin of every absolute address (pictures, payment notify address); required outside development mode. */
   PUBLIC_URL: string;
+  /** The forbidden-word list (a JSON list of texts) that goods and shop texts are checked against. */
+  FORBIDDEN_WORDS_FILE: string;
+  /** Open an enrolled shop at once instead of waiting for its approval on /dev/shops. */
+  APPROVE_SHOPS: boolean;
   /** Signs the payment data the server hands the client (the payment sandbox checks it). */
   PAY_MERCHANT_KEY: string;
   /** Signs the payment sandbox's notifications (the server checks them). */
@@ -53,6 +59,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   DEMO_CUSTOMER_PHONE: '13800000001',
   DEMO_MERCHANT_PHONE: '13900000001',
   DEMO_PASSWORD: 'velmora123',
+  DEMO_SECOND_MERCHANT_PHONE: '13900000002',
   BODY_LIMIT: 1024 * 1024,
   UPLOAD_LIMIT: 5 * 1024 * 1024,
   UPLOAD_FILES: 9,
@@ -61,6 +68,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   DEV_PAGES: true,
   TIME_ZONE: 'Asia/Shanghai',
   PUBLIC_URL: '',
+  FORBIDDEN_WORDS_FILE: 'client/public/sensitiveword.json',
+  APPROVE_SHOPS: false,
   PAY_MERCHANT_KEY: 'velmora-dev-merchant-key',
   PAY_NOTIFY_KEY: 'velmora-dev-notify-key',
   SERVICE_PHONE: '400-000-0000',
@@ -147,6 +156,7 @@ export function readSettings(env: Env): Settings {
     DEMO_CUSTOMER_PHONE: readText(env, 'DEMO_CUSTOMER_PHONE', d.DEMO_CUSTOMER_PHONE),
     DEMO_MERCHANT_PHONE: readText(env, 'DEMO_MERCHANT_PHONE', d.DEMO_MERCHANT_PHONE),
     DEMO_PASSWORD: readText(env, 'DEMO_PASSWORD', d.DEMO_PASSWORD),
+    DEMO_SECOND_MERCHANT_PHONE: readText(env, 'DEMO_SECOND_MERCHANT_PHONE', d.DEMO_SECOND_MERCHANT_PHONE),
     BODY_LIMIT: readNumber(env, 'BODY_LIMIT', d.BODY_LIMIT),
     UPLOAD_LIMIT: readNumber(env, 'UPLOAD_LIMIT', d.UPLOAD_LIMIT),
     UPLOAD_FILES: readNumber(env, 'UPLOAD_FILES', d.UPLOAD_FILES),
@@ -155,6 +165,8 @@ export function readSettings(env: Env): Settings {
     DEV_PAGES: readBoolean(env, 'DEV_PAGES', isLoopback(readText(env, 'HOST', d.HOST))),
     TIME_ZONE: readText(env, 'TIME_ZONE', d.TIME_ZONE),
     PUBLIC_URL: readText(env, 'PUBLIC_URL', d.PUBLIC_URL).replace(/\/+$/, ''),
+    FORBIDDEN_WORDS_FILE: readText(env, 'FORBIDDEN_WORDS_FILE', d.FORBIDDEN_WORDS_FILE),
+    APPROVE_SHOPS: readBoolean(env, 'APPROVE_SHOPS', d.APPROVE_SHOPS),
     PAY_MERCHANT_KEY: readText(env, 'PAY_MERCHANT_KEY', d.PAY_MERCHANT_KEY),
     PAY_NOTIFY_KEY: readText(env, 'PAY_NOTIFY_KEY', d.PAY_NOTIFY_KEY),
     SERVICE_PHONE: readText(env, 'SERVICE_PHONE', d.SERVICE_PHONE),

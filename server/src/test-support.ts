@@ -6,6 +6,7 @@ import { defaultSettings } from './settings';
 export const demo = {
   customerPhone: defaultSettings.DEMO_CUSTOMER_PHONE,
   merchantPhone: defaultSettings.DEMO_MERCHANT_PHONE,
+  secondMerchantPhone: defaultSettings.DEMO_SECOND_MERCHANT_PHONE,
   password: defaultSettings.DEMO_PASSWORD,
 };
 
@@ -71,4 +72,28 @@ export async function registerCustomer(app: FastifyInstance, phone: string, pass
     type: 'app',
   });
   if (res.json().IsSuccess !== true) throw new Error(`registration of ${phone} failed: ${res.body}`);
+}
+
+/** A form part: a value, or a file with its name and bytes. */
+export type FormPart = { name: string; value: string } | { name: string; file: string; bytes: Buffer };
+
+/** Posts a multipart form the way the client uploads files. */
+export async function postFiles(app: FastifyInstance, url: string, parts: FormPart[], cookie?: string): Promise<LightMyRequestResponse> {
+  const data = new FormData();
+  for (const p of parts) {
+    if ('file' in p) data.append(p.name, new Blob([new Uint8Array(p.bytes)]), p.file);
+    else data.append(p.name, p.value);
+  }
+  const request = new Request('http://x/', { method: 'POST', body: data });
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '', ...(cookie ? { cookie } : {}) },
+  });
+}
+
+/** A tiny JPEG header padded to `size` bytes: enough for the type check. */
+export function jpegBytes(size = 64): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, size - 4))]);
 }

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
 
-import { createTestContainer, fakeServer, type FakeHandler, type FakeServer, type TestContainer } from '../container/testing';
+import { createTestContainer, fakeServer, type FakeHandler, type FakeServer, type TestContainer, type TestContainerOptions } from '../container/testing';
 import type { PageHandle, PageParams, StoreValue } from '../container';
 
 export interface ScreenSetup {
@@ -17,6 +17,8 @@ export interface ScreenSetup {
   packagedFiles?: Record<string, string>;
   /** Windows already open under the screen's window, bottom to top, as name → page. */
   below?: Record<string, string>;
+  /** What the device hands out: picked photos, downloadable pictures. */
+  device?: Pick<TestContainerOptions, 'pickPhoto' | 'pictures'>;
 }
 
 export interface MountedScreen {
@@ -63,7 +65,7 @@ export function screenTestHooks(): void {
 
 export async function mountScreen(component: Component, setup: ScreenSetup): Promise<MountedScreen> {
   const server = fakeServer(setup.reply ?? (() => ({})));
-  const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles });
+  const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles, ...setup.device });
   for (const [key, value] of Object.entries(setup.store ?? {})) tc.page().store.set(key, value);
   for (const [name, page] of Object.entries(setup.below ?? {})) tc.openPage(page, {}, name);
   const page = tc.openPage(setup.pageName, setup.params ?? {}, SCREEN_WINDOW);

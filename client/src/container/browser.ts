@@ -8,6 +8,7 @@ import type { PageTable } from './pages';
 import { createPlatform } from './platform';
 import { MemoryStorage } from './store';
 import { createToastView } from './toast-web';
+import { xhrFetch } from './xhr-fetch';
 
 function browserStorage(): Storage {
   try {
@@ -30,7 +31,7 @@ export async function startClient(target: string | Element, pages: PageTable): P
   const toasts = createToastView(document.body);
   const container = createContainer({
     pages,
-    fetch: (input, init) => window.fetch(input, init),
+    fetch: (input, init) => (init.onUploadProgress ? xhrFetch(input, init) : window.fetch(input, init)),
     storage: browserStorage(),
     prefs: platform.prefs,
     device: createWebDevice(),

@@ -34,6 +34,31 @@ function copyWithTextarea(doc: Document, text: string): boolean {
   }
 }
 
+const UPLOADABLE = /^image\/(jpeg|png|gif|webp)$/;
+
+/** Draws any picture the browser can show (an SVG, say) into a JPEG. */
+async function asJpeg(win: Window, blob: Blob): Promise<Blob | undefined> {
+  const address = URL.createObjectURL(blob);
+  try {
+    const image = win.document.createElement('img');
+    image.src = address;
+    await image.decode();
+    const canvas = win.document.createElement('canvas');
+    canvas.width = image.naturalWidth || 400;
+    canvas.height = image.naturalHeight || 400;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((jpeg) => resolve(jpeg ?? undefined), 'image/jpeg', 0.92));
+  } catch {
+    return undefined;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
 export function createWebDevice(win: Window = window): Device {
   const doc = win.document;
   const statusBarHeight = measureStatusBar(doc);
@@ -70,6 +95,16 @@ export function createWebDevice(win: Window = window): Device {
         return true;
       } catch {
         return copyWithTextarea(doc, text);
+      }
+    },
+    async downloadPicture(url) {
+      try {
+        const response = await win.fetch(url, { credentials: 'include' });
+        if (!response.ok) return undefined;
+        const blob = await response.blob();
+        return UPLOADABLE.test(blob.type) ? blob : await asJpeg(win, blob);
+      } catch {
+        return undefined;
       }
     },
     playSound(path) {

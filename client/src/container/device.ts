@@ -8,4 +8,6 @@ export interface Device {
   clearCache(): Promise<void>;
   copyText(text: string): Promise<boolean>;
   playSound(path: string): void;
+  /** The picture at an address as a file the server accepts (JPEG, PNG, GIF or WebP); undefined when it cannot be had. */
+  downloadPicture(url: string): Promise<Blob | undefined>;
 }

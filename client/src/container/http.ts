@@ -95,7 +95,13 @@ export function createHttp(options: HttpOptions): Ajax {
     stopTimer = () => globalThis.clearTimeout(timer);
 
     const url = isGet ? withQuery(request.url, request.values) : request.url;
-    const init = { method: method.toUpperCase(), body, signal: controller.signal, credentials: 'include' as const };
+    const init = {
+      method: method.toUpperCase(),
+      body,
+      signal: controller.signal,
+      credentials: 'include' as const,
+      ...(request.onProgress && request.files ? { onUploadProgress: request.onProgress } : {}),
+    };
 
     void (async () => {
       let status: number;

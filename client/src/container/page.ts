@@ -149,6 +149,12 @@ export function createPage(core: PageCore, place: PagePlace): PageRecord {
     },
 
     readPackagedFile: (path) => core.device.readPackagedFile(path),
+    async downloadPicture(url) {
+      const blob = await core.device.downloadPicture(url);
+      if (!blob || scope.isClosed) return undefined;
+      const name = url.slice(url.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '') || 'picture';
+      return core.files.put(blob, `${name}.${blob.type.split('/')[1] ?? 'jpg'}`);
+    },
     pickPhoto: (options) => (scope.isClosed ? never() : core.pickPhoto(options)),
     async clearCache() {
       core.files.clear();
@@ -162,7 +168,9 @@ export function createPage(core: PageCore, place: PagePlace): PageRecord {
     ajax(request, callback) {
       if (scope.isClosed) return;
       // the request still completes; only its reply is dropped
-      core.ajax(request, (reply, failure) => {
+      const { onProgress } = request;
+      const watched = onProgress ? { ...request, onProgress: (sent: number, total: number) => !scope.isClosed && onProgress(sent, total) } : request;
+      core.ajax(watched, (reply, failure) => {
         if (!scope.isClosed) callback(reply, failure);
       });
     },

@@ -9,6 +9,7 @@ import { MemoryStorage } from './store';
 import type {
   AlipayPlugin,
   FetchLike,
+  FileArea,
   FixOptions,
   GeoFix,
   GeoPoint,
@@ -307,8 +308,10 @@ export interface TestContainerOptions {
   /** Stand-ins of the WeChat and QQ apps; absent apps when not given. */
   wechat?: WechatPlugin;
   qq?: QqPlugin;
+  /** Pictures the device can download, by address; any other address gives nothing. */
+  pictures?: Record<string, Blob>;
   /** What the photo picker hands back; nothing (cancelled) when not given. */
-  pickPhoto?: (options: PhotoOptions) => Promise<PickedFile | undefined>;
+  pickPhoto?: (options: PhotoOptions, files: FileArea) => Promise<PickedFile | undefined>;
   rootPage?: string;
 }
 
@@ -400,6 +403,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     playSound(path) {
       playedSounds.push(path);
     },
+    downloadPicture: async (url) => options.pictures?.[url],
   };
 
   const container = createContainer({
@@ -421,7 +425,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
         geocoder: location.geocoder,
       };
     },
-    photoPicker: () => options.pickPhoto ?? (async () => undefined),
+    photoPicker: (files) => async (photo) => options.pickPhoto?.(photo, files),
     rootPage: options.rootPage,
   });
 

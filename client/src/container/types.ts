@@ -161,6 +161,8 @@ export interface HttpRequest {
   dataType?: ReplyKind;
   /** ms; the container's default applies when missing. */
   timeout?: number;
+  /** Upload progress of a post with files: bytes sent so far of the whole body. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** `file`: a file path of the request is not in the file area, so nothing was sent. */
@@ -170,7 +172,17 @@ export type HttpFailure = 'network' | 'timeout' | 'parse' | 'status' | 'file';
 export type HttpCallback = (reply: unknown, failure?: HttpFailure) => void;
 
 /** What actually moves the bytes; the browser's fetch, or a fake in tests. */
-export type FetchLike = (input: string, init: { method: string; body?: BodyInit; signal?: AbortSignal; credentials?: RequestCredentials }) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+export type FetchLike = (
+  input: string,
+  init: {
+    method: string;
+    body?: BodyInit;
+    signal?: AbortSignal;
+    credentials?: RequestCredentials;
+    /** Asks for upload progress, which plain fetch cannot report. */
+    onUploadProgress?: (sent: number, total: number) => void;
+  },
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
 // ---- files and photos ----
 
@@ -437,6 +449,8 @@ export interface PageHandle extends PageTimers {
   // device
   readPackagedFile(path: string): Promise<string | undefined>;
   pickPhoto(options: PhotoOptions): Promise<PickedFile | undefined>;
+  /** Fetches a picture into the file area, for uploading it again; undefined when it cannot be had. */
+  downloadPicture(url: string): Promise<PickedFile | undefined>;
   clearCache(): Promise<void>;
   copyText(text: string): Promise<boolean>;
   playSound(path: string): void;

@@ -9,6 +9,8 @@ import { createOrdersRepository } from './orders';
 import { createPaymentsRepository } from './payments';
 import { createDiscoveryRepository } from './discovery';
 import { createPlacesRepository } from './places';
+import { createMerchantGoodsRepository } from './merchant-goods';
+import { createEnrollmentRepository } from './enrollment';
 import { createGoodsDetailRepository } from './goods-detail';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
@@ -47,6 +49,8 @@ export function createRepositories(db: Database) {
     parcels: createParcelsRepository(db),
     returns: createReturnsRepository(db),
     places: createPlacesRepository(db),
+    merchantGoods: createMerchantGoodsRepository(db),
+    enrollment: createEnrollmentRepository(db),
   };
 }
 

@@ -10,6 +10,7 @@ import { cityScaleSection } from './seed/city-scale';
 import { deliverySection } from './seed/delivery';
 import { discoverySection } from './seed/discovery';
 import { goodsSection } from './seed/goods';
+import { merchantLoginsSection } from './seed/merchant-logins';
 import { merchantsSection } from './seed/merchants';
 import { seededRandom } from './seed/random';
 import { SeedIds, type SeedSection } from './seed/types';
@@ -27,6 +28,7 @@ export const seedSections: readonly SeedSection[] = [
   chatSection,
   deliverySection,
   discoverySection,
+  merchantLoginsSection,
   cityScaleSection,
 ];
 

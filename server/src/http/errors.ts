@@ -7,6 +7,9 @@ export function problemOf(error: unknown): Problem {
   if (error instanceof ProblemError) return error.problem;
   const e = error as Partial<FastifyError> | undefined;
   if (e?.validation) return { kind: 'input' };
+  // the upload limits of a multipart form, said plainly
+  if (e?.code === 'FST_FILES_LIMIT') return { kind: 'size', message: '上传的文件太多' };
+  if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return { kind: 'size', message: '上传的文件太大' };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status === 413) return { kind: 'size' };
   if (status === 404) return { kind: 'missing' };

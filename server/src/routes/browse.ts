@@ -25,7 +25,7 @@ const API_PICTURES = 'img/';
 const SEARCH_QUERY = /^m_([0-9.]{1,12})_([0-9.]{1,12})_s_(.*)_p_(\d{1,9})$/s;
 const COORDINATE = /^$|^-?\d{1,3}(\.\d{1,12})?$/;
 
-function apiPicture(path: string): string {
+export function apiPicture(path: string): string {
   return path === '' ? '' : API_PICTURES + path;
 }
 

@@ -3,6 +3,7 @@ import { service } from '../http/envelopes';
 import { form, integer, text } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
 import { paymentDevRoutes } from '../outside/payment';
+import { shopApprovalRoutes } from './dev-shops';
 import { orderDevRoutes } from './dev-orders';
 import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
@@ -47,6 +48,7 @@ function pushPage(delivered: number | undefined): string {
 export function devRoutes(ctx: AppContext): RouteDef[] {
   return [
     ...paymentDevRoutes(ctx),
+    ...shopApprovalRoutes(ctx),
     ...orderDevRoutes(ctx),
     route({
       method: 'GET',

@@ -3,6 +3,7 @@ import type { PlaceRow } from '../db/places';
 import { geoStatus } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { route, type RouteDef } from '../http/route';
+import { distanceKm } from './browse';
 
 // The map service's geocoding, answered from the seeded towns: a position to the nearest town, and
 // an address to the town it names.
@@ -14,15 +15,6 @@ const MAX_DISTANCE_KM = 60;
 
 // both are needed: an empty one is refused as bad input
 const coordinate = text(20, { pattern: /^-?[0-9]{1,3}(\.[0-9]{1,12})?$/ });
-
-/** Distance on the earth's surface in km (haversine). */
-export function distanceKm(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
 
 /** "越城区" is also written "越城". */
 const shortName = (name: string): string => (name.length > 2 ? name.replace(/[区市县]$/, '') : name);

@@ -17,6 +17,8 @@ import { orderChangeRoutes } from './order-changes';
 import { ownReviewRoutes } from './own-reviews';
 import { returnRoutes } from './returns';
 import { geoRoutes } from './geo';
+import { merchantGoodsRoutes } from './merchant-goods';
+import { enrollmentRoutes } from './enrollment';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -38,5 +40,7 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...ownReviewRoutes(ctx),
     ...returnRoutes(ctx),
     ...geoRoutes(ctx),
+    ...merchantGoodsRoutes(ctx),
+    ...enrollmentRoutes(ctx),
   ];
 }
