@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
-import { DEMO_CUSTOMER, launchChromium, loggedInContext, newPhoneContext, openClient, windowStack, type DemoAccount, type SessionStore } from './browser';
+import { DEMO_CUSTOMER, launchChromium, loggedInContext, newPhoneContext, openClient, takePolicyViolations, windowStack, type DemoAccount, type SessionStore } from './browser';
 import { startServer, type RunningServer } from './server-process';
 
 // What the journeys of a test file share: one Chromium for the file, phone contexts that are closed
@@ -34,7 +34,13 @@ export function useBrowser(): Journeys {
     browser = await launchChromium(inject('chromiumPath'));
   });
   afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
+    const blocked: string[] = [];
+    for (const context of contexts.splice(0)) {
+      blocked.push(...takePolicyViolations(context));
+      await context.close();
+    }
+    // every journey is also a check of the client's Content-Security-Policy
+    expect(blocked, 'the Content-Security-Policy blocked something the client does').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,6 +1,6 @@
 // The native shell's implementations; loaded only on the shell, so the browser never carries them.
 import type { Platform } from './platform';
-import { sharedPlugins } from './platform';
+import { sharedPlugins, voicePlugins } from './platform';
 import { bindNativeAppEvents } from './native/app-events';
 import { createNativePhotoPicker } from './native/camera';
 import { createNativePosition } from './native/position';
@@ -10,10 +10,10 @@ import { createNativePush } from './native/push';
 export function nativePlatform(): Platform {
   return {
     prefs: createNativePreferences(),
-    plugins(hooks) {
+    plugins(hooks, files) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, position: createNativePosition(), ...sharedPlugins(hooks) };
+      return { push, position: createNativePosition(), ...sharedPlugins(hooks), ...voicePlugins(files) };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

@@ -32,6 +32,7 @@ import type {
   WxPayPlugin,
   WxPayRequest,
 } from './types';
+import { createFakePlayer, createFakeRecorder, type FakePlayer, type FakeRecorder } from './testing-voice';
 import type { PendingDialog, ShownProgress, ShownToast } from './ui-state';
 
 // ---- push ----
@@ -356,6 +357,10 @@ export interface TestContainer {
   pause(): void;
   resume(): void;
   readonly push: FakePush;
+  readonly recorder: FakeRecorder;
+  readonly player: FakePlayer;
+  /** The network comes back. */
+  online(): void;
   readonly qr: FakeQrScanner;
   readonly payments: FakePayments;
   readonly location: FakeLocation;
@@ -387,6 +392,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const payments = createFakePayments();
   const location = createFakeLocation();
   let push: FakePush | undefined;
+  let recorder: FakeRecorder | undefined;
+  const player = createFakePlayer();
   let autoAnswer: number | undefined;
 
   const device: Device = {
@@ -412,9 +419,12 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     storage: options.storage ?? new MemoryStorage(),
     device,
     showToast: (toast) => toasts.push(toast),
-    plugins(hooks) {
+    plugins(hooks, files) {
       push = createFakePush(() => hooks);
+      recorder = createFakeRecorder(files);
       return {
+        recorder,
+        player,
         push,
         qrScanner: qr,
         alipay: payments.alipay,
@@ -498,6 +508,12 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     },
     qr,
     payments,
+    get recorder(): FakeRecorder {
+      if (!recorder) throw new Error('the recorder is made with the container');
+      return recorder;
+    },
+    player,
+    online: () => container.hooks.online(),
     location,
     copiedTexts,
     playedSounds,

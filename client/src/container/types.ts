@@ -136,7 +136,9 @@ export type ContainerEventName =
   | 'pause'
   | 'resume'
   | 'noticeclicked'
-  | 'appintent';
+  | 'appintent'
+  // the network is back after being lost
+  | 'online';
 
 export interface ListenOptions {
   /** scrolltobottom: distance from the bottom in px at which it fires; default 0. */
@@ -366,6 +368,8 @@ export interface Plugins {
   wxpay: WxPayPlugin;
   wechat: WechatPlugin;
   qq: QqPlugin;
+  recorder: VoiceRecorder;
+  player: VoicePlayer;
 }
 
 // ---- stores ----
@@ -459,4 +463,54 @@ export interface PageHandle extends PageTimers {
   ajax(request: HttpRequest, callback: HttpCallback): void;
 
   readonly plugins: Plugins;
+}
+
+// ---- voice messages ----
+
+/** A finished recording in the file area, with its length as the recorder measured it. */
+export interface Recording {
+  file: PickedFile;
+  seconds: number;
+}
+
+export interface VoiceRecorder {
+  /** Starts a new recording; false when there is no microphone or it was refused. */
+  start(): Promise<boolean>;
+  /** Ends the recording and keeps it; undefined when nothing was recorded. */
+  stop(): Promise<Recording | undefined>;
+  /** Ends the recording and drops it. */
+  cancel(): void;
+}
+
+export interface VoicePlayer {
+  /**
+   * Plays a file of the file area, or an address, which is downloaded into the file area once and
+   * played from there afterwards. Resolves when playback ends: false when it could not play.
+   */
+  play(source: string): Promise<boolean>;
+  stop(): void;
+}
+
+// ---- the chat input box ----
+
+export interface ChatBoxOptions {
+  placeholder: string;
+  maxRows: number;
+  /** Packaged folder of the emoji set: emotion.json and a picture per emoji. */
+  emotionPath: string;
+  recordTitle: string;
+  /** The record button's title while it is held. */
+  recordActiveTitle: string;
+  sendTitle: string;
+  /** Extra buttons, reported by their index. */
+  extras: { title: string }[];
+}
+
+/** What the record button reports: pressed, released, or the finger left it while pressed. */
+export type ChatBoxRecordEvent = 'press' | 'release' | 'moveout';
+
+/** One emoji of the packaged set: its name as a text writes it and the file name of its picture. */
+export interface Emotion {
+  name: string;
+  text: string;
 }

@@ -25,4 +25,5 @@ export * from './money';
 export * from './deng_lu';
 export * from './zhifu';
 export * from './otherLogin';
+export * from './chat';
 export * from './orders';
