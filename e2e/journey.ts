@@ -156,3 +156,17 @@ export function markupProbe(marker: string): MarkupProbe {
 export async function shows(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 }
+
+/** Pulls the page that holds `inside` down with a finger from its top, past the refresh header, and lets go. */
+export async function pullDown(page: Page, inside: Locator): Promise<void> {
+  await inside.evaluate((el) => el.closest('.vm-page__scroll')?.scrollTo({ top: 0 }));
+  const area = await inside.boundingBox();
+  if (!area) throw new Error('nothing to pull: the page is not on screen');
+  const x = area.x + area.width / 2;
+  const y = Math.max(area.y, 0) + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -8,6 +8,7 @@ export * from './session';
 export * from './envelopes';
 export * from './request';
 export * from './binders';
+export * from './pager';
 export * from './paged';
 export * from './balance';
 export * from './windows';
