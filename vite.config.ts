@@ -1,11 +1,72 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+// The client's Content-Security-Policy, written into the built index.html so that it travels with the
+// client (the server and the native shell alike). Scripts come only from the client's own files; pictures
+// and media from its own origin, blob: and data: (chat pictures and voice, map tiles) and the image hosts;
+// requests go to its own origin and the API and service hosts the build was configured with. Framing is
+// refused by the server's header: a meta policy cannot say frame-ancestors.
+
+type Env = Record<string, string | undefined>;
+
+/** The origin of an absolute address; undefined for the same-origin defaults. */
+function originOf(address: string | undefined): string | undefined {
+  if (!address || !/^https?:\/\//i.test(address)) return undefined;
+  return new URL(address).origin;
+}
+
+function sources(env: Env, keys: readonly string[]): string[] {
+  return [...new Set(keys.map((key) => originOf(env[key])).filter((origin): origin is string => origin !== undefined))];
+}
+
+const IMAGE_HOSTS = ['VITE_VELMORA_IMG_URL', 'VITE_VELMORA_HOME_IMG_URL', 'VITE_IMG_URL'];
+const SERVICE_HOSTS = ['VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_URL', 'VITE_IMG_URL', 'VITE_MAKER_URL', 'VITE_SHARE_URL'];
+
+/** The policy for a build with these settings; `inlineStyles` are the texts of index.html's own style blocks. */
+function contentSecurityPolicy(env: Env, inlineStyles: readonly string[]): string {
+  const styleHashes = inlineStyles.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...styleHashes],
+    'img-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
+    'media-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
+    'connect-src': ["'self'", 'blob:', 'data:', ...sources(env, SERVICE_HOSTS)],
+    'font-src': ["'self'", 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+const STYLE_BLOCK = /<style>([\s\S]*?)<\/style>/g;
+
+/** Adds the policy to the built index.html, as the first thing in its head. */
+function contentSecurityPolicyPlugin(env: Env): Plugin {
+  return {
+    name: 'velmora-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      // after Vite's own transforms, so that the style hashes are those of the page as shipped
+      order: 'post',
+      handler(html) {
+        const styles = [...html.matchAll(STYLE_BLOCK)].map((match) => match[1]);
+        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, styles) }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
+
 // The client lives in client/; the build lands in dist/ where the development server serves it.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'client',
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env })],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
@@ -17,4 +78,4 @@ export default defineConfig({
     manifest: true,
   },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/maker': 'http://127.0.0.1:8080', '/push': 'http://127.0.0.1:8080' } },
-});
+}));

@@ -26,9 +26,28 @@ export function launchChromium(executablePath: string, extraArgs: readonly strin
   return chromium.launch({ executablePath, headless: true, args: [...BROWSER_ARGS, ...extraArgs] });
 }
 
-/** A fresh phone-sized context against the server; relative URLs go to `baseUrl`. */
-export function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL: baseUrl });
+const violations = new WeakMap<BrowserContext, string[]>();
+
+/** A fresh phone-sized context against the server; relative URLs go to `baseUrl`. Its pages report policy violations. */
+export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
+  const seen: string[] = [];
+  violations.set(context, seen);
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  });
+  return context;
+}
+
+/** What the Content-Security-Policy blocked in the context's pages since the last time this was asked. */
+export function takePolicyViolations(context: BrowserContext): string[] {
+  return violations.get(context)?.splice(0) ?? [];
 }
 
 export interface DemoAccount {

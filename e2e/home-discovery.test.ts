@@ -47,7 +47,7 @@ describe('home page', () => {
     await home.locator('.home__category').first().waitFor();
     // the page blocks tell how many goods each holds, drawn or not
     const loaded = () => home.locator('[data-items]').evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).dataset.items), 0));
-    const end = home.locator('.home__end');
+    const end = home.locator('[data-test="list-end"]');
 
     let pages = 0;
     while (!(await end.isVisible())) {

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
-import { DEMO_CUSTOMER, launchChromium, loggedInContext, newPhoneContext, openClient, windowStack, type DemoAccount, type SessionStore } from './browser';
+import { DEMO_CUSTOMER, launchChromium, loggedInContext, newPhoneContext, openClient, takePolicyViolations, windowStack, type DemoAccount, type SessionStore } from './browser';
 import { startServer, type RunningServer } from './server-process';
 
 // What the journeys of a test file share: one Chromium for the file, phone contexts that are closed
@@ -34,7 +34,13 @@ export function useBrowser(): Journeys {
     browser = await launchChromium(inject('chromiumPath'));
   });
   afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
+    const blocked: string[] = [];
+    for (const context of contexts.splice(0)) {
+      blocked.push(...takePolicyViolations(context));
+      await context.close();
+    }
+    // every journey is also a check of the client's Content-Security-Policy
+    expect(blocked, 'the Content-Security-Policy blocked something the client does').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -149,4 +155,18 @@ export function markupProbe(marker: string): MarkupProbe {
 /** Waits until the text is shown, whole and visible, somewhere in the page. */
 export async function shows(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+}
+
+/** Pulls the page that holds `inside` down with a finger from its top, past the refresh header, and lets go. */
+export async function pullDown(page: Page, inside: Locator): Promise<void> {
+  await inside.evaluate((el) => el.closest('.vm-page__scroll')?.scrollTo({ top: 0 }));
+  const area = await inside.boundingBox();
+  if (!area) throw new Error('nothing to pull: the page is not on screen');
+  const x = area.x + area.width / 2;
+  const y = Math.max(area.y, 0) + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

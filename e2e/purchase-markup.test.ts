@@ -23,7 +23,9 @@ const texts = {
   marketGoods: hostile('酸奶'),
   category: hostile('乳品'),
 };
-const description = `<p>说明文字</p><img src="x" onerror="window.${MARKER}='detail'"><script>window.${MARKER}='detail'</script><a href="javascript:window.${MARKER}='link'">链接</a>`;
+const description =
+  `<p id="app" name="config">说明文字</p><img src="x" onerror="window.${MARKER}='detail'"><script>window.${MARKER}='detail'</script><a href="javascript:window.${MARKER}='link'">链接</a>` +
+  `<img src="https://tracker.example.net/p.gif"><a href="https://elsewhere.example.net/" name="location">外链</a>`;
 
 let server: RunningServer;
 let browser: Browser;
@@ -105,10 +107,24 @@ describe('markup in the purchase screens', () => {
     await expect.poll(top).toBe('shang_pin_xiang_qing');
     const rich = page.locator('[data-win="shang_pin_xiang_qing"] .rich-text');
     await rich.getByText('说明文字').waitFor();
-    expect(await rich.evaluate((el) => ({ scripts: el.querySelectorAll('script').length, handlers: el.querySelectorAll('[onerror]').length, links: [...el.querySelectorAll('a')].map((a) => a.getAttribute('href')) }))).toEqual({
+    expect(
+      await rich.evaluate((el) => ({
+        scripts: el.querySelectorAll('script').length,
+        handlers: el.querySelectorAll('[onerror]').length,
+        named: el.querySelectorAll('[id], [name]').length,
+        pictures: [...el.querySelectorAll('img')].map((img) => new URL(img.src).pathname),
+        links: [...el.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.target, a.rel]),
+      })),
+    ).toEqual({
       scripts: 0,
       handlers: 0,
-      links: [null],
+      named: 0,
+      // a bare path is a picture of the image host; another host's picture is gone
+      pictures: ['/img/x'],
+      links: [
+        [null, '_blank', 'noopener noreferrer'],
+        ['https://elsewhere.example.net/', '_blank', 'noopener noreferrer'],
+      ],
     });
     await page.goBack();
 

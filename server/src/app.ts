@@ -94,11 +94,18 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
           ? { level: 'info' }
           : false,
     bodyLimit: settings.BODY_LIMIT,
+    // a request whose headers or body never arrive, or trickle in, is answered 408 and its socket closed
+    requestTimeout: settings.REQUEST_TIMEOUT,
+    // how often the server looks for such requests (Node's own default is every 30 s)
+    http: { connectionsCheckingInterval: Math.min(Math.max(Math.floor(settings.REQUEST_TIMEOUT / 10), 100), 2000) },
     exposeHeadRoutes: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     // a path that is not even a valid address is refused like any other bad input
     frameworkErrors: (error, request, reply) => sendProblem(request, reply, problemOf(error)),
   });
+
+  // Node checks the whole request only while the headers' own limit is not the longer one
+  if (settings.REQUEST_TIMEOUT > 0) app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.REQUEST_TIMEOUT);
 
   const routeTable: RegisteredRoute[] = [];
   app.decorate('routeTable', routeTable);
@@ -131,6 +138,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     },
   });
   installErrorHandling(app);
+  // the multipart parser fails on a form without its boundary; that is bad input like any other
+  app.addHook('preParsing', async (request) => {
+    const type = request.headers['content-type'];
+    if (typeof type === 'string' && /^\s*multipart\//i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) throw fail('input');
+  });
 
   mountRoutes(app, '/api/', apiRoutes(ctx), ctx.sessions);
   mountRoutes(app, '/img/', imageRoutes(ctx), ctx.sessions);

@@ -169,6 +169,23 @@ describe('hostile input on every route', () => {
       );
     });
 
+    it.skipIf(r.method === 'GET')('answers a multipart body without a boundary below 500, in its own form', async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: r.url.replace(/:[^/.]+|\*/g, 'x'),
+        payload: 'usid=1',
+        headers: { 'content-type': 'multipart/form-data', cookie: customer.cookie },
+      });
+      expectSound(r, res);
+    });
+
+    it.skipIf(r.fields.length === 0)('answers numbers too large to be finite in every field below 500, in its own form', async () => {
+      for (const value of ['1e309', 'Infinity', '-Infinity', '-1e309']) {
+        const entries = r.fields.map((field): Entry => [field, value]);
+        for (const encoding of ['form', 'json'] as const) expectSound(r, await send(r, { entries, params: ['x', 'x', 'x'], encoding }, customer.cookie));
+      }
+    });
+
     it.skipIf(r.method === 'GET')('refuses a body over the size limit as too large', async () => {
       const res = await app.inject({
         method: r.method as InjectOptions['method'],

@@ -1,22 +1,77 @@
+import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { readSettings, SettingsError, type Settings } from './settings';
 
-// Starts the development server: the database under DATA_DIR (seeded when new), then listening.
+// Starts the server: the database under DATA_DIR (seeded when new), then listening. It stops cleanly on
+// SIGINT and SIGTERM: no new connections, the requests in flight get a few seconds, the database closes.
 
-const settings = readSettings(process.env);
-const app = await buildApp({
-  dataDir: resolve(settings.DATA_DIR),
-  seed: true,
-  settings,
-  logger: settings.LOG_REQUESTS,
-});
+const STOP_GRACE_MS = 5_000;
 
-let closing = false;
+function fail(lines: readonly string[]): never {
+  for (const line of lines) console.error(line);
+  process.exit(1);
+}
+
+function settingsOrFail(): Settings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    return fail([(error as Error).message]);
+  }
+}
+
+async function appOrFail(settings: Settings): Promise<FastifyInstance> {
+  try {
+    return await buildApp({ dataDir: resolve(settings.DATA_DIR), seed: true, settings, logger: settings.LOG_REQUESTS });
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.problems);
+    throw error;
+  }
+}
+
+function listenProblem(error: unknown, settings: Settings): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return `PORT ${settings.PORT} is already in use on ${settings.HOST}: stop what listens there, or start with another PORT (PORT=8081 npm start)`;
+  if (code === 'EACCES') return `PORT ${settings.PORT} on ${settings.HOST} needs privileges this process does not have: start with a PORT above 1023`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `HOST ${settings.HOST} is not an address of this machine`;
+  return `the server could not listen on ${settings.HOST}:${settings.PORT}: ${(error as Error).message}`;
+}
+
+function startUpLines(settings: Settings, port: number): string[] {
+  const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`;
+  const database = `  database   ${resolve(settings.DATA_DIR, 'velmora.db')}`;
+  if (!settings.DEV_PAGES) {
+    return [
+      `Velmora is running on ${origin}/ in production mode`,
+      `  public     ${settings.PUBLIC_URL}`,
+      database,
+      '  off        development pages, SMS outbox, payment sandbox, built-in keys',
+    ];
+  }
+  return [
+    `Velmora is running on ${origin}/ in development mode`,
+    database,
+    `  customer   ${settings.DEMO_CUSTOMER_PHONE} / ${settings.DEMO_PASSWORD}`,
+    `  merchant   ${settings.DEMO_MERCHANT_PHONE} / ${settings.DEMO_PASSWORD}`,
+    `  SMS codes  ${origin}/dev/sms`,
+    `  push       ${origin}/dev/push`,
+    `  payments   ${origin}/dev/pay`,
+    '  exposed    anyone who reaches this address reads every SMS code and pays orders in the sandbox;',
+    '             outside this machine run with DEV_PAGES=false (see README, production mode)',
+  ];
+}
+
+const settings = settingsOrFail();
+const app = await appOrFail(settings);
+
+let isStopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (closing) return;
-    closing = true;
+    if (isStopping) return;
+    isStopping = true;
+    // requests still open after the grace period (a long poll) are cut
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -30,19 +85,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: settings.HOST, port: settings.PORT });
 } catch (error) {
-  console.error(error);
-  process.exit(1);
+  await app.close().catch(() => undefined);
+  fail([listenProblem(error, settings)]);
 }
 
 const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.PORT;
-console.log(
-  [
-    `Velmora is running on http://${settings.HOST}:${port}/`,
-    `  database   ${resolve(settings.DATA_DIR, 'velmora.db')}`,
-    `  customer   ${settings.DEMO_CUSTOMER_PHONE} / ${settings.DEMO_PASSWORD}`,
-    `  merchant   ${settings.DEMO_MERCHANT_PHONE} / ${settings.DEMO_PASSWORD}`,
-    `  SMS codes  http://${settings.HOST}:${port}/dev/sms`,
-    `  push       http://${settings.HOST}:${port}/dev/push`,
-  ].join('\n'),
-);
+console.log(startUpLines(settings, typeof address === 'object' && address ? address.port : settings.PORT).join('\n'));

@@ -48,6 +48,11 @@ export interface Settings {
   SMS_GATEWAY_TOKEN: string;
   /** SMS codes one client address may ask for in an hour, whatever the phones. */
   SMS_PER_ADDRESS_HOUR: number;
+  /**
+   * Most time a client may take to send a whole request (headers and body), in ms. Replies may take longer:
+   * the chat's long poll and the push stream are not cut by it.
+   */
+  REQUEST_TIMEOUT: number;
   /** Above 0: a new database is seeded with a whole city of this many goods (for measuring at scale). */
   SEED_GOODS: number;
 }
@@ -78,6 +83,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   SMS_GATEWAY_URL: '',
   SMS_GATEWAY_TOKEN: '',
   SMS_PER_ADDRESS_HOUR: 20,
+  REQUEST_TIMEOUT: 30_000,
   SEED_GOODS: 0,
 });
 
@@ -175,6 +181,7 @@ export function readSettings(env: Env): Settings {
     SMS_GATEWAY_URL: readText(env, 'SMS_GATEWAY_URL', d.SMS_GATEWAY_URL),
     SMS_GATEWAY_TOKEN: readText(env, 'SMS_GATEWAY_TOKEN', d.SMS_GATEWAY_TOKEN),
     SMS_PER_ADDRESS_HOUR: readNumber(env, 'SMS_PER_ADDRESS_HOUR', d.SMS_PER_ADDRESS_HOUR),
+    REQUEST_TIMEOUT: readNumber(env, 'REQUEST_TIMEOUT', d.REQUEST_TIMEOUT),
     SEED_GOODS: readNumber(env, 'SEED_GOODS', d.SEED_GOODS),
   };
 }

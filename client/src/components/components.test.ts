@@ -1,24 +1,38 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
-import type { PagedListState } from '../script';
-import PagedListStatus from './PagedListStatus.vue';
+import { pagerMachine } from '../script';
+import ListEnd from './ListEnd.vue';
 import SliderGoods from './SliderGoods.vue';
 
-describe('PagedListStatus', () => {
-  it('shows the loading line, and the empty and end texts only once they exist and while shown', async () => {
-    const state = reactive<PagedListState>({ loadingLine: true, emptyText: null, emptyShown: false, endText: null, endShown: false });
-    const wrapper = mount(PagedListStatus, { props: { state }, attachTo: document.body });
-    const visible = () => wrapper.findAll('.paged-list-status__line').filter((line) => line.isVisible()).map((line) => line.text());
-    expect(visible()).toEqual(['正在加载中....']);
+describe('ListEnd', () => {
+  it('shows the loading line while a later page loads, and the empty or the end text as the list settles', async () => {
+    const list = pagerMachine();
+    const wrapper = mount(ListEnd, { props: { state: list.state }, attachTo: document.body });
+    const visible = () => wrapper.findAll('.list-end__line').filter((line) => line.isVisible()).map((line) => line.text());
+    const settled = async (isFirst: boolean, count: number) => {
+      list.asked(isFirst);
+      if (!isFirst) {
+        await wrapper.vm.$nextTick();
+        // the end is hidden while the next page is on its way
+        expect(visible()).toContain('正在加载中....');
+        expect(visible()).not.toContain('没有更多了');
+      }
+      list.answered(isFirst, count, { noneDate: '没有相关的商品' });
+      await wrapper.vm.$nextTick();
+      return visible();
+    };
 
-    Object.assign(state, { loadingLine: false, endText: '没有更多了', endShown: true });
-    await wrapper.vm.$nextTick();
-    expect(visible()).toEqual(['没有更多了']);
-
-    Object.assign(state, { endShown: false, emptyText: '暂无数据', emptyShown: true });
-    await wrapper.vm.$nextTick();
-    expect(visible()).toEqual(['暂无数据']);
+    expect(await settled(true, 10)).toEqual([]);
+    expect(list.state.status).toBe('idle');
+    expect(await settled(false, 0)).toEqual(['没有更多了']);
+    expect(list.state.status).toBe('ended');
+    expect(await settled(true, 0)).toEqual(['没有相关的商品']);
+    expect(list.state.status).toBe('empty');
+    // an empty list shows no end, however far it is scrolled
+    expect(await settled(false, 0)).toEqual(['没有相关的商品']);
+    expect(await settled(true, 3)).toEqual([]);
+    expect(await settled(false, 0)).toEqual([]);
+    wrapper.unmount();
   });
 });
 

@@ -6,8 +6,8 @@ describe('browser app events', () => {
   let unbind = (): void => undefined;
   afterEach(() => unbind());
 
-  it('turns the back button and Escape into the back key, and visibility into pause and resume', () => {
-    const hooks = { back: vi.fn(), pause: vi.fn(), resume: vi.fn() };
+  it('turns the back button and Escape into the back key, visibility into pause and resume, and the network coming back into online', () => {
+    const hooks = { back: vi.fn(), pause: vi.fn(), resume: vi.fn(), online: vi.fn() };
     unbind = bindBrowserAppEvents(hooks);
 
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -23,6 +23,8 @@ describe('browser app events', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(hooks.pause).toHaveBeenCalledTimes(1);
     expect(hooks.resume).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('online'));
+    expect(hooks.online).toHaveBeenCalledTimes(1);
 
     unbind();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
@@ -50,7 +52,7 @@ describe('browser app events', () => {
       at -= 1;
       pending.push(() => listeners.forEach((fn) => fn()));
     };
-    const hooks = { back: vi.fn(), pause: vi.fn(), resume: vi.fn() };
+    const hooks = { back: vi.fn(), pause: vi.fn(), resume: vi.fn(), online: vi.fn() };
     unbind = bindBrowserAppEvents(hooks, fakeWindow);
 
     // three quick presses, twice over

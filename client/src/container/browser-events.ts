@@ -10,7 +10,7 @@ export const CAUGHT_BACK_PRESSES = 3;
  * becomes pause and resume. A few extra history entries catch the back button, and each one used is put
  * back: with only one, a second press arriving before the first was handled would leave the client.
  */
-export function bindBrowserAppEvents(hooks: Pick<ContainerHooks, 'back' | 'pause' | 'resume'>, win: Window = window): () => void {
+export function bindBrowserAppEvents(hooks: Pick<ContainerHooks, 'back' | 'pause' | 'resume' | 'online'>, win: Window = window): () => void {
   const doc = win.document;
   // catch entries believed to stand above the client's own entry
   let caught = 0;
@@ -36,10 +36,12 @@ export function bindBrowserAppEvents(hooks: Pick<ContainerHooks, 'back' | 'pause
 
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onKeyDown);
+  win.addEventListener('online', hooks.online);
   doc.addEventListener('visibilitychange', onVisibility);
   return () => {
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('keydown', onKeyDown);
+    win.removeEventListener('online', hooks.online);
     doc.removeEventListener('visibilitychange', onVisibility);
   };
 }

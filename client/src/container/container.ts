@@ -30,6 +30,8 @@ export interface ContainerHooks {
   back(): void;
   pause(): void;
   resume(): void;
+  /** The network came back. */
+  online(): void;
   /** A push notification the user tapped. */
   noticeClicked(notification: PushNotification): void;
   /** The client was opened by an outside intent carrying this payload. */
@@ -46,7 +48,7 @@ export interface ContainerOptions {
   prefs?: Preferences;
   device: Device;
   showToast(toast: ShownToast): void;
-  plugins(hooks: ContainerHooks): Plugins;
+  plugins(hooks: ContainerHooks, files: FileArea): Plugins;
   photoPicker(files: FileArea): PhotoPicker;
   /** ms for requests that name no time-out of their own. */
   defaultTimeout?: number;
@@ -107,11 +109,12 @@ export function createContainer(options: ContainerOptions): Container {
     },
     pause: () => bus.deliver(bus.listeners('pause'), {}),
     resume: () => bus.deliver(bus.listeners('resume'), {}),
+    online: () => bus.deliver(bus.listeners('online'), {}),
     noticeClicked: (notification) => bus.deliver(bus.listeners('noticeclicked'), { ...notification }),
     appIntent: (extra) => bus.deliver(bus.listeners('appintent'), extra),
   };
 
-  const plugins = options.plugins(hooks);
+  const plugins = options.plugins(hooks, files);
 
   const core: PageCore = {
     bus,

@@ -1,19 +1,20 @@
 // The native shell's implementations; loaded only on the shell, so the browser never carries them.
 import type { Platform } from './platform';
-import { sharedPlugins } from './platform';
+import { sharedPlugins, voicePlugins } from './platform';
 import { bindNativeAppEvents } from './native/app-events';
 import { createNativePhotoPicker } from './native/camera';
 import { createNativePosition } from './native/position';
 import { createNativePreferences } from './native/preferences';
 import { createNativePush } from './native/push';
+import { createNativeShare } from './native/share';
 
 export function nativePlatform(): Platform {
   return {
     prefs: createNativePreferences(),
-    plugins(hooks) {
+    plugins(hooks, files) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, position: createNativePosition(), ...sharedPlugins() };
+      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins(), ...voicePlugins(files) };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

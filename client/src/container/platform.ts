@@ -5,12 +5,16 @@ import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
 import { createWebGeocoder } from './plugins/geocoder-web';
 import { createWebPhotoPicker } from './plugins/photo-web';
+import { createWebPlayer } from './plugins/player-web';
+import { createWebRecorder } from './plugins/recorder-web';
 import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
+import { copyInBrowser } from './device-web';
+import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
 import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
 
-type SharedPlugins = Omit<Plugins, 'push' | 'position'>;
+type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
 /** Loads a plug-in's code on first use, so the first screen does not carry the decoder or the cashier. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -39,8 +43,17 @@ export function sharedPlugins(): SharedPlugins {
     wxpay: { pay: async (request) => (await wxpay()).pay(request) },
     wechat: createWebWechat(),
     qq: createWebQq(),
+    installer: createWebInstaller(),
     geocoder: createWebGeocoder({ baseUrl: apiBase() }),
   };
+}
+
+/**
+ * Recording and playback. The browser's serve the shell too: its web view records with MediaRecorder.
+ * The AMR recorder of a native plug-in would replace the recorder here.
+ */
+export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'player'> {
+  return { recorder: createWebRecorder(files), player: createWebPlayer(files) };
 }
 
 export const isNativePlatform = Capacitor.isNativePlatform();
@@ -48,7 +61,7 @@ export const isNativePlatform = Capacitor.isNativePlatform();
 export interface Platform {
   /** Undefined in the browser: the container keeps them in localStorage. */
   prefs: Preferences | undefined;
-  plugins(hooks: ContainerHooks): Plugins;
+  plugins(hooks: ContainerHooks, files: FileArea): Plugins;
   photoPicker(files: FileArea): PhotoPicker;
   /** Feeds the back key, pause and resume into the container; returns the unbinding. */
   bindAppEvents(hooks: ContainerHooks): () => void;
@@ -57,8 +70,13 @@ export interface Platform {
 function webPlatform(): Platform {
   return {
     prefs: undefined,
-    plugins: (hooks) => ({
+    plugins: (hooks, files) => ({
+      ...voicePlugins(files),
       push: createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
+      share: createWebShare({
+        share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+        copy: (text) => copyInBrowser(window, text),
+      }),
       position: createWebPosition(),
       ...sharedPlugins(),
     }),

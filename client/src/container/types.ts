@@ -134,7 +134,9 @@ export type ContainerEventName =
   | 'pause'
   | 'resume'
   | 'noticeclicked'
-  | 'appintent';
+  | 'appintent'
+  // the network is back after being lost
+  | 'online';
 
 export interface ListenOptions {
   /** scrolltobottom: distance from the bottom in px at which it fires; default 0. */
@@ -309,6 +311,34 @@ export interface QqPlugin {
   getUserInfo(login: QqLoginResult): Promise<QqUserInfo | undefined>;
 }
 
+// ---- sharing and updates ----
+
+/** WeChat's two places to share to: a chat, or the moments. */
+export type ShareScene = 'session' | 'timeline';
+
+export interface WebPageShare {
+  scene: ShareScene;
+  title: string;
+  description: string;
+  /** packaged picture path of the thumbnail */
+  thumb: string;
+  link: string;
+}
+
+/** How a share went: through WeChat, through the system share sheet, by copying the link, or not at all. */
+export type ShareOutcome = 'wechat' | 'system' | 'copied' | 'failed';
+
+export interface SharePlugin {
+  shareWebPage(share: WebPageShare): Promise<ShareOutcome>;
+}
+
+export interface InstallerPlugin {
+  /** The phone's system, as the maker's version check tells packages apart. */
+  readonly systemType: 'android' | 'ios';
+  /** Hands the installation package's address to the system; false when nothing could take it. */
+  install(packageUrl: string): Promise<boolean>;
+}
+
 // ---- position and places ----
 
 /** A position on the map, in degrees (WGS 84 as the device reports it). */
@@ -364,6 +394,10 @@ export interface Plugins {
   wxpay: WxPayPlugin;
   wechat: WechatPlugin;
   qq: QqPlugin;
+  share: SharePlugin;
+  installer: InstallerPlugin;
+  recorder: VoiceRecorder;
+  player: VoicePlayer;
 }
 
 // ---- stores ----
@@ -457,4 +491,54 @@ export interface PageHandle extends PageTimers {
   ajax(request: HttpRequest, callback: HttpCallback): void;
 
   readonly plugins: Plugins;
+}
+
+// ---- voice messages ----
+
+/** A finished recording in the file area, with its length as the recorder measured it. */
+export interface Recording {
+  file: PickedFile;
+  seconds: number;
+}
+
+export interface VoiceRecorder {
+  /** Starts a new recording; false when there is no microphone or it was refused. */
+  start(): Promise<boolean>;
+  /** Ends the recording and keeps it; undefined when nothing was recorded. */
+  stop(): Promise<Recording | undefined>;
+  /** Ends the recording and drops it. */
+  cancel(): void;
+}
+
+export interface VoicePlayer {
+  /**
+   * Plays a file of the file area, or an address, which is downloaded into the file area once and
+   * played from there afterwards. Resolves when playback ends: false when it could not play.
+   */
+  play(source: string): Promise<boolean>;
+  stop(): void;
+}
+
+// ---- the chat input box ----
+
+export interface ChatBoxOptions {
+  placeholder: string;
+  maxRows: number;
+  /** Packaged folder of the emoji set: emotion.json and a picture per emoji. */
+  emotionPath: string;
+  recordTitle: string;
+  /** The record button's title while it is held. */
+  recordActiveTitle: string;
+  sendTitle: string;
+  /** Extra buttons, reported by their index. */
+  extras: { title: string }[];
+}
+
+/** What the record button reports: pressed, released, or the finger left it while pressed. */
+export type ChatBoxRecordEvent = 'press' | 'release' | 'moveout';
+
+/** One emoji of the packaged set: its name as a text writes it and the file name of its picture. */
+export interface Emotion {
+  name: string;
+  text: string;
 }

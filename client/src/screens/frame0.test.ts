@@ -204,7 +204,7 @@ describe('promoted goods', () => {
     expect(goodsPages()).toEqual(['cx.mo.list/ajax.html?i_1_0', 'cx.mo.list/ajax.html?i_1_1', 'cx.mo.list/ajax.html?i_1_2', 'cx.mo.list/ajax.html?i_1_3']);
     expect(screen.server.requestsTo('i_1_0')[0].values).toEqual({ app_type: 'app' });
     expect(goodsNames()).toHaveLength(20);
-    expect(texts('.home__end')).toEqual(['没有更多了']);
+    expect(texts('[data-test="list-end"]')).toEqual(['没有更多了']);
   });
 
   it('opens the goods detail of a tapped goods', async () => {

@@ -3,31 +3,17 @@
 // List items are not rendered from text templates here: the list-item templates (`get_html`,
 // `render_html`) are Vue components named after them (`shang_pin_mu_ban.vue`, ...), compiled with the
 // screens. `fn` receives each reply and appends its records to the screen's reactive list (page 0
-// replaces it); the screen renders `PagedListStatus` after the list with the state returned here.
+// replaces it); the screen renders `ListEnd` after the list with the state returned here. Each list is a
+// pager (`pager.ts`) with the reply family's path, form and list field.
 
-import { reactive } from 'vue';
 import type { PageHandle } from '../container';
 import { type PageLoader, shua_xin } from './binders';
 import { velmoraurl } from './config';
 import { plainList } from './envelopes';
 import { close_load } from './loading';
 import { type FormValues, type ReplyHandler, post } from './request';
+import { PAGE_SIZE, createPager, type PagedListState, type Pager, type PagerTexts } from './pager';
 import { isRecord } from './replies';
-
-/** What the end of a list shows. Texts are null until first needed; afterwards only shown or hidden. */
-export interface PagedListState {
-  /** the bottom line "正在加载中....", shown while a later page loads */
-  loadingLine: boolean;
-  emptyText: string | null;
-  emptyShown: boolean;
-  endText: string | null;
-  endShown: boolean;
-}
-
-export const LOADING_LINE_TEXT = '正在加载中....';
-export const DEFAULT_EMPTY_TEXT = '暂无数据';
-export const DEFAULT_END_TEXT = '没有更多了';
-export const PAGE_SIZE = 10;
 
 type ListField = 'result' | 'list';
 
@@ -43,13 +29,9 @@ interface GestureFlags {
   shua_xin?: boolean;
 }
 
-interface ListOptions<T, F extends ListField> extends GestureFlags {
+interface ListOptions<T, F extends ListField> extends GestureFlags, PagerTexts {
   /** Renders a page: page 0 replaces the list, later pages are added below it. */
   fn: (page: number, reply: ListReply<T, F>) => void;
-  /** text of an empty list; default "暂无数据" */
-  noneDate?: string;
-  /** text of the end of the list; default "没有更多了" */
-  nonePage?: string;
 }
 
 export interface GetDataOptions<T> extends ListOptions<T, 'result'> {
@@ -59,29 +41,21 @@ export interface GetDataOptions<T> extends ListOptions<T, 'result'> {
   data?: FormValues;
 }
 
-interface ListEntry {
-  state: PagedListState;
-  /** Bumped by every new list of the screen; replies of an earlier list are not rendered. */
-  generation: number;
-}
+const screenLists = new WeakMap<PageHandle, Pager<unknown>>();
 
-const lists = new WeakMap<PageHandle, ListEntry>();
-
-function listEntry(page: PageHandle): ListEntry {
-  let entry = lists.get(page);
-  if (!entry) {
-    entry = {
-      state: reactive({ loadingLine: false, emptyText: null, emptyShown: false, endText: null, endShown: false }),
-      generation: 0,
-    };
-    lists.set(page, entry);
+// a screen has one list state for all its `getData` lists: the end texts are made once per screen
+function screenList(page: PageHandle): Pager<unknown> {
+  let pager = screenLists.get(page);
+  if (!pager) {
+    pager = createPager<unknown>(page, { keepsRecords: false });
+    screenLists.set(page, pager);
   }
-  return entry;
+  return pager;
 }
 
 /** The screen's list state, the same object every list helper of the screen updates. */
 export function pagedListState(page: PageHandle): PagedListState {
-  return listEntry(page).state;
+  return screenList(page).state;
 }
 
 type Send = (pageNumber: number, callback: ReplyHandler) => void;
@@ -93,43 +67,23 @@ function startList<T, F extends ListField>(
   send: Send,
   bindGestures: (loader: PageLoader) => void,
 ): PagedListState {
-  const entry = listEntry(page);
-  entry.generation += 1;
-  const generation = entry.generation;
-  const { state } = entry;
-
-  const load: PageLoader = (pageNumber, done) => {
-    if (pageNumber !== 0) {
-      state.loadingLine = true;
-      state.endShown = false;
-    }
-    send(pageNumber, (reply) => {
-      done();
-      close_load(page);
-      if (generation !== entry.generation) return;
-      state.loadingLine = false;
-      const records = plainList(reply, field);
-      if (records) {
-        state.endShown = false;
-        state.emptyShown = false;
-        options.fn(pageNumber, reply as ListReply<T, F>);
-      } else if (pageNumber === 0) {
-        options.fn(0, { ...(isRecord(reply) ? reply : {}), [field]: [] } as ListReply<T, F>);
-        state.endShown = false;
-        state.emptyText ??= options.noneDate ?? DEFAULT_EMPTY_TEXT;
-        state.emptyShown = true;
-      } else if (state.endText === null && state.emptyText === null) {
-        state.endText = options.nonePage ?? DEFAULT_END_TEXT;
-        state.endShown = true;
-      } else if (state.emptyText === null) {
-        state.endShown = true;
-      }
-    });
-  };
-
-  bindGestures(load);
-  load(0, () => undefined);
-  return state;
+  const pager = screenList(page);
+  pager.start({
+    noneDate: options.noneDate,
+    nonePage: options.nonePage,
+    send: (pageNumber, callback) =>
+      send(pageNumber, (reply) => {
+        close_load(page);
+        callback(reply);
+      }),
+    read: (reply) => plainList(reply, field) ?? [],
+    bind: bindGestures,
+    onPage(pageNumber, records, reply) {
+      if (records.length > 0) options.fn(pageNumber, reply as ListReply<T, F>);
+      else if (pageNumber === 0) options.fn(0, { ...(isRecord(reply) ? reply : {}), [field]: [] } as ListReply<T, F>);
+    },
+  });
+  return pager.state;
 }
 
 function bindPerOptions(page: PageHandle, options: GestureFlags): (loader: PageLoader) => void {

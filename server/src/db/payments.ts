@@ -1,6 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { Account } from '../auth/account';
 import { isUniqueViolation } from './accounts';
+import { createRechargeBooking } from './wallet';
 
 export type OnlineMethod = 200 | 201;
 
@@ -23,6 +25,16 @@ export interface OpenPayment {
   subject: string;
   now: number;
   /** "20240501": the day part of new trade numbers. */
+  day: string;
+}
+
+export interface OpenRecharge {
+  account: Account;
+  method: OnlineMethod;
+  amountCents: number;
+  /** The recharge number the client made; the client's later report names it. */
+  rechargeNumber: string;
+  now: number;
   day: string;
 }
 
@@ -64,6 +76,14 @@ function refundReasonOf(order: LinkedOrder): RefundReason | undefined {
   return undefined;
 }
 
+/** A fresh trade number of the day, and WeChat Pay's prepay id for a WeChat payment. */
+function newNumbers(day: string, method: OnlineMethod): { tradeNo: string; prepayId: string | null } {
+  return {
+    tradeNo: `${day}${String(randomInt(10 ** 12)).padStart(12, '0')}`,
+    prepayId: method === 201 ? `wx${randomBytes(14).toString('hex')}` : null,
+  };
+}
+
 const columns = `id, trade_no AS tradeNo, prepay_id AS prepayId, method, amount_cents AS amountCents, subject, state`;
 
 /** Payments of orders: opened when the client asks for payment data, settled by the platform's notification. */
@@ -83,6 +103,11 @@ export function createPaymentsRepository(db: Database) {
     `INSERT INTO payments (trade_no, purpose, account_kind, account_id, method, amount_cents, order_numbers, subject, prepay_id, created_at)
      VALUES (@tradeNo, 'order', 'customer', @userId, @method, @amountCents, @orderNumbers, @subject, @prepayId, @now)`,
   );
+  const insertRecharge = db.prepare(
+    `INSERT INTO payments (trade_no, purpose, account_kind, account_id, method, amount_cents, order_numbers, subject, prepay_id, created_at)
+     VALUES (@tradeNo, 'recharge', @kind, @accountId, @method, @amountCents, @rechargeNumber, '充值', @prepayId, @now)`,
+  );
+  const bookRecharge = createRechargeBooking(db);
   const link = db.prepare<[number, number]>('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
   // a replaced or closed attempt still received the money when the platform says so
   const markPaid = db.prepare<[number, string, number]>(
@@ -122,8 +147,7 @@ export function createPaymentsRepository(db: Database) {
       if (same) return same;
       for (const orderId of p.orderIds) cancelSharing.run(orderId);
       for (;;) {
-        const tradeNo = `${p.day}${String(randomInt(10 ** 12)).padStart(12, '0')}`;
-        const prepayId = p.method === 201 ? `wx${randomBytes(14).toString('hex')}` : null;
+        const { tradeNo, prepayId } = newNumbers(p.day, p.method);
         try {
           const id = Number(
             insert.run({ tradeNo, userId: p.userId, method: p.method, amountCents: p.amountCents, orderNumbers: p.orderNumbers.join('-'), subject: p.subject, prepayId, now: p.now })
@@ -136,6 +160,22 @@ export function createPaymentsRepository(db: Database) {
         }
       }
     }),
+
+    /** A new payment that recharges the account's wallet once the platform reports it paid. */
+    openRecharge(r: OpenRecharge): Payment {
+      for (;;) {
+        const { tradeNo, prepayId } = newNumbers(r.day, r.method);
+        try {
+          const id = Number(
+            insertRecharge.run({ tradeNo, kind: r.account.kind, accountId: r.account.id, method: r.method, amountCents: r.amountCents, rechargeNumber: r.rechargeNumber, prepayId, now: r.now })
+              .lastInsertRowid,
+          );
+          return { id, tradeNo, prepayId, method: r.method, amountCents: r.amountCents, subject: '充值', state: 'pending' };
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+        }
+      }
+    },
 
     byTradeNo: (tradeNo: string): Payment | undefined => byTradeNo.get(tradeNo),
     byPrepayId: (prepayId: string): Payment | undefined => byPrepayId.get(prepayId),
@@ -159,6 +199,7 @@ export function createPaymentsRepository(db: Database) {
           isRefunding = true;
         }
       }
+      bookRecharge(payment.id, now);
       return isRefunding ? 'refund' : 'paid';
     }),
 

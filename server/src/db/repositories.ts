@@ -13,6 +13,7 @@ import { createMerchantGoodsRepository } from './merchant-goods';
 import { createEnrollmentRepository } from './enrollment';
 import { createMerchantOrdersRepository } from './merchant-orders';
 import { createGoodsDetailRepository } from './goods-detail';
+import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
@@ -53,6 +54,7 @@ export function createRepositories(db: Database) {
     merchantGoods: createMerchantGoodsRepository(db),
     enrollment: createEnrollmentRepository(db),
     merchantOrders: createMerchantOrdersRepository(db),
+    profile: createProfileRepository(db),
   };
 }
 

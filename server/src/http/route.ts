@@ -83,6 +83,11 @@ export function route<M extends FieldMap = FieldMap, PM extends FieldMap = Field
 
 const noFields = form({});
 
+/** True when a validated form holds a number that is not finite ("1e309", "Infinity" pass the number check). */
+function holdsNonFinite(values: unknown): boolean {
+  return typeof values === 'object' && values !== null && Object.values(values).some((v) => typeof v === 'number' && !Number.isFinite(v));
+}
+
 function mustBe(kind: Account['kind'], account: Account | undefined): number {
   if (account?.kind !== kind) throw fail('login');
   return account.id;
@@ -120,6 +125,9 @@ export function mountRoutes(
         for (const [field, files] of Object.entries(request.uploads)) {
           if (files.length > (def.files?.[field]?.max ?? 0)) throw fail('input', '上传的文件太多');
         }
+      },
+      async preHandler(request) {
+        if (holdsNonFinite(def.method === 'GET' ? request.query : request.body) || holdsNonFinite(request.params)) throw fail('input');
       },
       async handler(request, reply) {
         const query = request.url.indexOf('?');

@@ -1,6 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { dayStamp } from '../db/orders';
-import type { OnlineMethod } from '../db/payments';
+import type { OnlineMethod, Payment } from '../db/payments';
 import { dataFlag, service } from '../http/envelopes';
 import { choice, form, id, text, type FieldMap, type FormSchema } from '../http/form';
 import { route, type RouteDef } from '../http/route';
@@ -56,6 +57,16 @@ const notifyFields = {
     sign: text(256),
   }),
 };
+
+/** What the client hands the payment plug-in: Alipay's signed order string, or WeChat Pay's seven values. */
+export function signedPaymentData(ctx: AppContext, request: FastifyRequest, payment: Payment): string | string[] {
+  const keys: PaymentKeys = { merchantKey: ctx.settings.PAY_MERCHANT_KEY, notifyKey: ctx.settings.PAY_NOTIFY_KEY };
+  if (payment.method === 200) {
+    const notifyUrl = `${publicOrigin(request, ctx.settings)}/api/pay/notify/alipay`;
+    return alipayOrderString(keys, payment, notifyUrl, formatDateTime(ctx.clock(), ctx.settings.TIME_ZONE));
+  }
+  return wxPayValues(keys, payment.prepayId ?? '', String(Math.floor(ctx.clock() / 1000)));
+}
 
 export function paymentRoutes(ctx: AppContext): RouteDef[] {
   const { orders, payments } = ctx.repos;
@@ -117,12 +128,7 @@ export function paymentRoutes(ctx: AppContext): RouteDef[] {
           now: ctx.clock(),
           day: dayStamp(ctx.clock(), ctx.settings.TIME_ZONE),
         });
-        const timestamp = formatDateTime(ctx.clock(), ctx.settings.TIME_ZONE);
-        if (method === 200) {
-          const notifyUrl = `${publicOrigin(request, ctx.settings)}/api/pay/notify/alipay`;
-          return { data: alipayOrderString(keys, payment, notifyUrl, timestamp) };
-        }
-        return { data: wxPayValues(keys, payment.prepayId ?? '', String(Math.floor(ctx.clock() / 1000))) };
+        return { data: signedPaymentData(ctx, request, payment) };
       },
     }),
     notifyRoute('alipay', notifyFields.alipay),

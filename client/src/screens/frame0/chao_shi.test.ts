@@ -111,7 +111,7 @@ describe('categories', () => {
 
     expect(paths().slice(2)).toEqual(['cx.mo.supermarket/goods/ajax.html_i_21_s_50_p_1', 'cx.mo.supermarket/goods/ajax.html_i_21_s_50_p_2', 'cx.mo.supermarket/goods/ajax.html_i_21_s_50_p_3']);
     expect(find('[data-test="list-21"] .market-item__name').map((w) => w.text())).toEqual(['商品12', '商品123', '商品7']);
-    expect(find('.market__end').map((w) => w.text())).toEqual(['亲，已经没有宝贝了！']);
+    expect(find('[data-test="list-21"] [data-test="list-end"]').map((w) => w.text())).toEqual(['亲，已经没有宝贝了！']);
   });
 });
 

@@ -20,7 +20,7 @@ async function open(params: Record<string, unknown>): Promise<void> {
 }
 
 const sentForms = () => screen.server.requestsTo('cx.goods_comment.html').map((r) => [r.values.type, r.values.comment_id]);
-const listText = (type: string) => screen.wrapper.find(`[data-test="list-${type}"]`).findAll('.review-row__content, .goods-info__note').map((w) => w.text());
+const listText = (type: string) => screen.wrapper.find(`[data-test="list-${type}"]`).findAll('.review-row__content, [data-test="list-empty"], [data-test="list-end"]').map((w) => w.text());
 
 async function tab(type: string): Promise<void> {
   await screen.wrapper.find(`[data-test="review-tab-${type}"]`).trigger('click');

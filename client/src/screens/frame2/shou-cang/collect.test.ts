@@ -52,7 +52,7 @@ describe('favourite lists', () => {
     }
 
     expect(seen).toEqual([10, 20, 25, 25]);
-    expect(screen.wrapper.find('.favourites__end').text()).toBe('没有更多');
+    expect(screen.wrapper.find('[data-test="list-end"]').text()).toBe('没有更多');
   });
 
   it('shows "暂无收藏~" for no favourites', async () => {
