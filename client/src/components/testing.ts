@@ -15,6 +15,8 @@ export interface ScreenSetup {
   reply?: FakeHandler;
   /** Packaged files the container hands out, e.g. the region table. */
   packagedFiles?: Record<string, string>;
+  /** Runs on the container before the screen opens, e.g. to queue a scan result. */
+  prepare?: (tc: TestContainer) => void;
   /** Windows already open under the screen's window, bottom to top, as name → page. */
   below?: Record<string, string>;
   /** What the device hands out: picked photos, downloadable pictures. */
@@ -67,6 +69,7 @@ export async function mountScreen(component: Component, setup: ScreenSetup): Pro
   const server = fakeServer(setup.reply ?? (() => ({})));
   const tc = createTestContainer({ fetch: server, packagedFiles: setup.packagedFiles, ...setup.device });
   for (const [key, value] of Object.entries(setup.store ?? {})) tc.page().store.set(key, value);
+  setup.prepare?.(tc);
   for (const [name, page] of Object.entries(setup.below ?? {})) tc.openPage(page, {}, name);
   const page = tc.openPage(setup.pageName, setup.params ?? {}, SCREEN_WINDOW);
   const wrapper = mount(component, { global: { provide: tc.provide({ win: SCREEN_WINDOW }) }, attachTo: document.body });

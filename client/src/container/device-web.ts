@@ -18,6 +18,16 @@ function measureStatusBar(doc: Document): number {
   return Number.isFinite(height) ? height : 0;
 }
 
+/** Copies text with the clipboard, or with a selected text area where the clipboard is refused. */
+export async function copyInBrowser(win: Window, text: string): Promise<boolean> {
+  try {
+    await win.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return copyWithTextarea(win.document, text);
+  }
+}
+
 function copyWithTextarea(doc: Document, text: string): boolean {
   const area = doc.createElement('textarea');
   area.value = text;
@@ -89,14 +99,7 @@ export function createWebDevice(win: Window = window): Device {
       const keys = await win.caches.keys();
       await Promise.all(keys.map((key) => win.caches.delete(key)));
     },
-    async copyText(text) {
-      try {
-        await win.navigator.clipboard.writeText(text);
-        return true;
-      } catch {
-        return copyWithTextarea(doc, text);
-      }
-    },
+    copyText: (text) => copyInBrowser(win, text),
     async downloadPicture(url) {
       try {
         const response = await win.fetch(url, { credentials: 'include' });

@@ -6,6 +6,7 @@ import { createNativePhotoPicker } from './native/camera';
 import { createNativePosition } from './native/position';
 import { createNativePreferences } from './native/preferences';
 import { createNativePush } from './native/push';
+import { createNativeShare } from './native/share';
 
 export function nativePlatform(): Platform {
   return {
@@ -13,7 +14,7 @@ export function nativePlatform(): Platform {
     plugins(hooks, files) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, position: createNativePosition(), ...sharedPlugins(), ...voicePlugins(files) };
+      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins(), ...voicePlugins(files) };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),

@@ -9,10 +9,12 @@ import { createWebPlayer } from './plugins/player-web';
 import { createWebRecorder } from './plugins/recorder-web';
 import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
+import { copyInBrowser } from './device-web';
+import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
 import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
 
-type SharedPlugins = Omit<Plugins, 'push' | 'position' | 'recorder' | 'player'>;
+type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
 /** Loads a plug-in's code on first use, so the first screen does not carry the decoder or the cashier. */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -41,6 +43,7 @@ export function sharedPlugins(): SharedPlugins {
     wxpay: { pay: async (request) => (await wxpay()).pay(request) },
     wechat: createWebWechat(),
     qq: createWebQq(),
+    installer: createWebInstaller(),
     geocoder: createWebGeocoder({ baseUrl: apiBase() }),
   };
 }
@@ -70,6 +73,10 @@ function webPlatform(): Platform {
     plugins: (hooks, files) => ({
       ...voicePlugins(files),
       push: createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
+      share: createWebShare({
+        share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+        copy: (text) => copyInBrowser(window, text),
+      }),
       position: createWebPosition(),
       ...sharedPlugins(),
     }),

@@ -28,6 +28,10 @@ import type {
   RefreshHeaderOptions,
   ScanOptions,
   ScanResult,
+  ShareOutcome,
+  SharePlugin,
+  InstallerPlugin,
+  WebPageShare,
   WechatPlugin,
   WxPayPlugin,
   WxPayRequest,
@@ -205,6 +209,43 @@ const absentQq: QqPlugin = {
   getUserInfo: async () => undefined,
 };
 
+// ---- sharing and updates ----
+
+export interface FakeShare extends SharePlugin {
+  readonly shared: WebPageShare[];
+  /** How the next share goes; 'failed' when nothing is queued. */
+  next(outcome: ShareOutcome): void;
+}
+
+export function createFakeShare(): FakeShare {
+  const shared: WebPageShare[] = [];
+  const outcomes: ShareOutcome[] = [];
+  return {
+    shared,
+    next: (outcome) => outcomes.push(outcome),
+    async shareWebPage(page) {
+      shared.push({ ...page });
+      return outcomes.shift() ?? 'failed';
+    },
+  };
+}
+
+export interface FakeInstaller extends InstallerPlugin {
+  readonly installed: string[];
+}
+
+export function createFakeInstaller(): FakeInstaller {
+  const installed: string[] = [];
+  return {
+    installed,
+    systemType: 'android',
+    async install(packageUrl) {
+      installed.push(packageUrl);
+      return true;
+    },
+  };
+}
+
 // ---- server ----
 
 export interface FakeRequest {
@@ -311,7 +352,7 @@ export interface TestContainerOptions {
   qq?: QqPlugin;
   /** Pictures the device can download, by address; any other address gives nothing. */
   pictures?: Record<string, Blob>;
-  /** What the photo picker hands back; nothing (cancelled) when not given. */
+  /** What the photo picker hands back, put in the given file area; nothing (cancelled) when not given. */
   pickPhoto?: (options: PhotoOptions, files: FileArea) => Promise<PickedFile | undefined>;
   rootPage?: string;
 }
@@ -363,6 +404,8 @@ export interface TestContainer {
   online(): void;
   readonly qr: FakeQrScanner;
   readonly payments: FakePayments;
+  readonly share: FakeShare;
+  readonly installer: FakeInstaller;
   readonly location: FakeLocation;
   readonly copiedTexts: string[];
   readonly playedSounds: string[];
@@ -390,6 +433,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const playedSounds: string[] = [];
   const qr = createFakeQrScanner();
   const payments = createFakePayments();
+  const share = createFakeShare();
+  const installer = createFakeInstaller();
   const location = createFakeLocation();
   let push: FakePush | undefined;
   let recorder: FakeRecorder | undefined;
@@ -431,6 +476,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
         wxpay: payments.wxpay,
         wechat: options.wechat ?? absentWechat,
         qq: options.qq ?? absentQq,
+        share,
+        installer,
         position: location.position,
         geocoder: location.geocoder,
       };
@@ -508,6 +555,8 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
     },
     qr,
     payments,
+    share,
+    installer,
     get recorder(): FakeRecorder {
       if (!recorder) throw new Error('the recorder is made with the container');
       return recorder;

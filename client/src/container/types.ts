@@ -311,6 +311,34 @@ export interface QqPlugin {
   getUserInfo(login: QqLoginResult): Promise<QqUserInfo | undefined>;
 }
 
+// ---- sharing and updates ----
+
+/** WeChat's two places to share to: a chat, or the moments. */
+export type ShareScene = 'session' | 'timeline';
+
+export interface WebPageShare {
+  scene: ShareScene;
+  title: string;
+  description: string;
+  /** packaged picture path of the thumbnail */
+  thumb: string;
+  link: string;
+}
+
+/** How a share went: through WeChat, through the system share sheet, by copying the link, or not at all. */
+export type ShareOutcome = 'wechat' | 'system' | 'copied' | 'failed';
+
+export interface SharePlugin {
+  shareWebPage(share: WebPageShare): Promise<ShareOutcome>;
+}
+
+export interface InstallerPlugin {
+  /** The phone's system, as the maker's version check tells packages apart. */
+  readonly systemType: 'android' | 'ios';
+  /** Hands the installation package's address to the system; false when nothing could take it. */
+  install(packageUrl: string): Promise<boolean>;
+}
+
 // ---- position and places ----
 
 /** A position on the map, in degrees (WGS 84 as the device reports it). */
@@ -366,6 +394,8 @@ export interface Plugins {
   wxpay: WxPayPlugin;
   wechat: WechatPlugin;
   qq: QqPlugin;
+  share: SharePlugin;
+  installer: InstallerPlugin;
   recorder: VoiceRecorder;
   player: VoicePlayer;
 }

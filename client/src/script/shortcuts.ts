@@ -100,3 +100,19 @@ export function open_kei_fu(page: PageHandle): void {
   if (!usid && !shopid) return;
   openW(page, { fra_url: 'frame2/liao_tian_lie_biao', title: '我的消息', data: { fra_bou: false } });
 }
+
+/**
+ * Opens what a scanned text names: "1" or "2", a merchant id and its name (which may itself hold "-") opens
+ * the merchant; "3", a goods id and a merchant id opens the goods. Any other text opens the scan information
+ * screen with `otherContent` of it.
+ */
+export function openScanned(page: PageHandle, text: string, otherContent: (text: string) => string = (t) => t): void {
+  const [kind, first, ...rest] = text.split('-');
+  if ((kind === '1' || kind === '2') && first) {
+    openShopSaoMa(page, { type: kind, id: first, name: rest.join('-') });
+  } else if (kind === '3' && first && rest[0]) {
+    openGoods(page, `${first}_${rest[0]}`);
+  } else {
+    openW(page, { fra_url: 'frame0/ad-details', title: '扫描信息', data: { content: otherContent(text) } });
+  }
+}

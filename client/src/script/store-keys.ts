@@ -128,6 +128,8 @@ export interface StoreRecords {
   user_order_dot: number[];
   shop_order_dot: number[];
   ma: string;
+  /** name of the town chosen in the city list, shown in the home header */
+  cityname: string;
   [key: SupermarketCartKey]: SupermarketCartEntry[];
   [key: ModuleKey]: ModuleVersion;
 }
@@ -209,6 +211,7 @@ const readers: { [K in FixedKey]: Reader<StoreRecords[K]> } = {
   user_order_dot: entries(isNumber),
   shop_order_dot: entries(isNumber),
   ma: whole(isText),
+  cityname: whole(isText),
 };
 
 const readSupermarketCart = entries(isSupermarketCartEntry);

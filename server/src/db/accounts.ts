@@ -12,6 +12,8 @@ export interface NewCustomer {
   nickname: string;
   invitationCode: string;
   now: number;
+  /** the customer whose invitation brought this one */
+  invitedBy?: number;
 }
 
 /** Customers and merchants as far as logging in and registering go. */
@@ -23,9 +25,9 @@ export function createAccountsRepository(db: Database) {
     `SELECT id, password_hash AS passwordHash, password_version AS passwordVersion FROM merchants
      WHERE login_phone = ? AND password_hash IS NOT NULL AND status = 'open'`,
   );
-  const insertCustomer = db.prepare<[string, string, string, string, number]>(
-    `INSERT INTO users (phone, password_hash, nickname, invitation_code, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  const insertCustomer = db.prepare<[string, string, string, string, number | null, number]>(
+    `INSERT INTO users (phone, password_hash, nickname, invitation_code, invited_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertWallet = db.prepare<[string, number]>(
     'INSERT OR IGNORE INTO wallets (account_kind, account_id) VALUES (?, ?)',
@@ -40,7 +42,7 @@ export function createAccountsRepository(db: Database) {
 
     /** The new customer's id, with an empty wallet beside it. */
     createCustomer: db.transaction((c: NewCustomer): number => {
-      const id = Number(insertCustomer.run(c.phone, c.passwordHash, c.nickname, c.invitationCode, c.now).lastInsertRowid);
+      const id = Number(insertCustomer.run(c.phone, c.passwordHash, c.nickname, c.invitationCode, c.invitedBy ?? null, c.now).lastInsertRowid);
       insertWallet.run('customer', id);
       return id;
     }),

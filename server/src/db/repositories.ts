@@ -12,6 +12,7 @@ import { createPlacesRepository } from './places';
 import { createMerchantGoodsRepository } from './merchant-goods';
 import { createEnrollmentRepository } from './enrollment';
 import { createGoodsDetailRepository } from './goods-detail';
+import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
 import { createSessionsRepository } from './sessions';
 import { createSmsRepository } from './sms';
@@ -51,6 +52,7 @@ export function createRepositories(db: Database) {
     places: createPlacesRepository(db),
     merchantGoods: createMerchantGoodsRepository(db),
     enrollment: createEnrollmentRepository(db),
+    profile: createProfileRepository(db),
   };
 }
 

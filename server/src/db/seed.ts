@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords';
 import type { Settings } from '../settings';
 import type { Clock } from '../shared/time';
+import { accountTextsSection } from './seed/account-texts';
 import { accountsSection } from './seed/accounts';
 import { cartSection } from './seed/cart';
 import { chatSection } from './seed/chat';
@@ -30,6 +31,7 @@ export const seedSections: readonly SeedSection[] = [
   discoverySection,
   merchantLoginsSection,
   cityScaleSection,
+  accountTextsSection,
 ];
 
 const randomSeed = 20240501;

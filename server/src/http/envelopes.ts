@@ -196,3 +196,14 @@ export const geoStatus = {
     (b) => isRecord(b) && typeof b.status === 'number',
   ),
 };
+
+/** A list whose first record carries `fulse`: 100 saved (the profile), 200 a newer version (the maker's check). */
+export const fulseList = {
+  reply: (fulse: number, extra: Fields = {}) => [{ fulse, ...extra }],
+  envelope: envelope(
+    'fulse list',
+    (p) => [{ fulse: problemCodes[p.kind], msg: textOf(p) }],
+    (b) => Array.isArray(b) && isRecord(b[0]) && typeof b[0].msg === 'string',
+    (b) => Array.isArray(b) && isRecord(b[0]) && typeof b[0].fulse === 'number',
+  ),
+};

@@ -40,16 +40,47 @@ function invitationCode(): string {
   return Array.from({ length: 8 }, () => invitationAlphabet[randomInt(invitationAlphabet.length)]).join('');
 }
 
+interface CodeForm {
+  username: string;
+  password: string;
+  phonecode: string;
+}
+
+/** The first reason the phone, password and code of a registration or reset are refused. */
+function refusal(f: CodeForm): string | undefined {
+  if (!phonePattern.test(f.username)) return '手机号码格式不正确';
+  if (f.password === '') return '密码不能为空';
+  if (f.phonecode === '') return '验证码不能为空';
+  return undefined;
+}
+
+/** Registers a customer with the SMS code; the refusal text, or undefined once the account exists. */
+export async function registerCustomer(ctx: AppContext, f: CodeForm, ip: string, invitedBy?: number): Promise<string | undefined> {
+  const { accounts } = ctx.repos;
+  const refused = refusal(f);
+  if (refused) return refused;
+  if (accounts.customerByPhone(f.username)) return '该手机号已注册';
+  const wrongCode = refusedCode(ctx, f.username, f.phonecode, ip);
+  if (wrongCode) return wrongCode;
+  const passwordHash = await hashPassword(f.password);
+  try {
+    accounts.createCustomer({
+      phone: f.username,
+      passwordHash,
+      nickname: `用户${f.username.slice(-4)}`,
+      invitationCode: invitationCode(),
+      now: ctx.clock(),
+      invitedBy,
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return '该手机号已注册';
+    throw error;
+  }
+  return undefined;
+}
+
 export function accountRoutes(ctx: AppContext): RouteDef[] {
   const { accounts } = ctx.repos;
-
-  /** The first reason the phone, password and code of a registration or reset are refused. */
-  function refusal(f: { username: string; password: string; phonecode: string }): string | undefined {
-    if (!phonePattern.test(f.username)) return '手机号码格式不正确';
-    if (f.password === '') return '密码不能为空';
-    if (f.phonecode === '') return '验证码不能为空';
-    return undefined;
-  }
 
   return [
     route({
@@ -94,25 +125,8 @@ export function accountRoutes(ctx: AppContext): RouteDef[] {
       envelope: successFlag.envelope,
       form: withCode,
       async handle({ form: f, request }) {
-        const refused = refusal(f);
-        if (refused) return successFlag.fail(refused);
-        if (accounts.customerByPhone(f.username)) return successFlag.fail('该手机号已注册');
-        const wrongCode = refusedCode(ctx, f.username, f.phonecode, request.ip);
-        if (wrongCode) return successFlag.fail(wrongCode);
-        const passwordHash = await hashPassword(f.password);
-        try {
-          accounts.createCustomer({
-            phone: f.username,
-            passwordHash,
-            nickname: `用户${f.username.slice(-4)}`,
-            invitationCode: invitationCode(),
-            now: ctx.clock(),
-          });
-        } catch (error) {
-          if (isUniqueViolation(error)) return successFlag.fail('该手机号已注册');
-          throw error;
-        }
-        return successFlag.ok('注册成功，请登录');
+        const refused = await registerCustomer(ctx, f, request.ip);
+        return refused ? successFlag.fail(refused) : successFlag.ok('注册成功，请登录');
       },
     }),
     route({

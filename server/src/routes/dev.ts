@@ -8,6 +8,7 @@ import { orderDevRoutes } from './dev-orders';
 import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
 import { formatDateTime } from '../shared/time';
+import { versionDevRoutes } from './dev-version';
 
 // Development pages, mounted under /dev/: the SMS outbox and a hand-operated push sender.
 
@@ -50,6 +51,7 @@ export function devRoutes(ctx: AppContext): RouteDef[] {
     ...paymentDevRoutes(ctx),
     ...shopApprovalRoutes(ctx),
     ...orderDevRoutes(ctx),
+    ...versionDevRoutes(ctx),
     route({
       method: 'GET',
       path: 'sms',

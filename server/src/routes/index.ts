@@ -9,6 +9,7 @@ import { chatRoutes } from './chat';
 import { orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { discoveryRoutes } from './discovery';
+import { profileRoutes } from './profile';
 import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
 import { walletRoutes } from './wallet';
@@ -42,5 +43,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...geoRoutes(ctx),
     ...merchantGoodsRoutes(ctx),
     ...enrollmentRoutes(ctx),
+    ...profileRoutes(ctx),
   ];
 }

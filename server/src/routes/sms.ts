@@ -5,7 +5,8 @@ import { route, type RouteDef } from '../http/route';
 import { minutesOf } from '../auth/throttle';
 import { phonePattern, type SendResult } from '../outside/sms';
 
-function sendMessage(result: SendResult): string {
+/** What the person asking for a code is told. */
+export function sendMessage(result: SendResult): string {
   switch (result.kind) {
     case 'sent':
       return '验证码已发送，请注意查收';
