@@ -73,12 +73,15 @@ export function createWebDevice(win: Window = window): Device {
   const styleSheets = new Map<string, CSSStyleSheet>();
   const doc = win.document;
   const statusBarHeight = measureStatusBar(doc);
+  // read once and on resize: reading it while pages are created would force a layout each time
+  let size = { width: win.innerWidth, height: win.innerHeight };
+  win.addEventListener('resize', () => (size = { width: win.innerWidth, height: win.innerHeight }), { passive: true });
   return {
     get winWidth() {
-      return win.innerWidth;
+      return size.width;
     },
     get winHeight() {
-      return win.innerHeight;
+      return size.height;
     },
     statusBarHeight,
     appVersion: version,
