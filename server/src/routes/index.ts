@@ -9,6 +9,7 @@ import { chatRoutes } from './chat';
 import { orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { discoveryRoutes } from './discovery';
+import { mapRoutes } from './map';
 import { profileRoutes } from './profile';
 import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
@@ -44,5 +45,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...merchantGoodsRoutes(ctx),
     ...enrollmentRoutes(ctx),
     ...profileRoutes(ctx),
+    ...mapRoutes(ctx),
   ];
 }
