@@ -34,7 +34,7 @@ export function createRouteMap(element: HTMLElement, options: { tileUrl: string;
       if (points.length < 2) return;
       const line = L.polyline(points.map(toLatLng), { color: '#e4393c', weight: 5, opacity: 0.85 });
       // the label is text, never markup
-      const label = document.createElement('span');
+      const label = element.ownerDocument.createElement('span');
       label.className = 'route-map__label';
       label.textContent = text;
       const start = points[0];
