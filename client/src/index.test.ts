@@ -308,13 +308,19 @@ describe('push binding', () => {
     expect(tc.push.binds).toEqual([{ alias: 'user_7', tags: ['user'] }]);
   });
 
-  it.each([
-    ['nobody', {}],
-    ['a merchant', { usid: '', shop: '3' }],
-  ])('binds nothing for %s', async (_label, store) => {
-    await start({ store });
+  it('binds nothing for nobody', async () => {
+    await start({ store: {} });
 
     expect(tc.push.binds).toEqual([]);
+  });
+
+  it('binds a merchant under the shop alias, and a tapped new-order notice opens the shop order window', async () => {
+    await start({ store: { usid: '', shop: '3' } });
+
+    expect(tc.push.binds).toEqual([{ alias: 'shop_3', tags: ['shop'] }]);
+    tc.push.tap({ extra: { type: '9', id: '3' } });
+    await tc.flush();
+    expect(topWindow()).toMatchObject({ name: 'merchant_car_win', page: 'frame2/merchant_car/merchant_car_win' });
   });
 
   it('counts a chat push from a missing msg_count as 1, then 2, and tells the my page', async () => {

@@ -18,6 +18,7 @@ const knownFailureForms: Record<string, Envelope> = {
 // chat polls are held open; here they only need to end soon
 const app = await testApp({ settings: { CHAT_POLL_MS: 20 } });
 const customer = await login(app, demo.customerPhone, demo.password);
+const merchant = await login(app, demo.merchantPhone, demo.password, true);
 afterAll(() => app.close());
 
 const routes = app.routeTable.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS');
@@ -158,6 +159,13 @@ describe('hostile input on every route', () => {
       await fc.assert(
         fc.asyncProperty(hostileRequest(r, fc.constant(customer.id)), async (h) => expectSound(r, await send(r, h, customer.cookie))),
         { seed: 20240502, numRuns: 40 },
+      );
+    });
+
+    it.skipIf(r.config.access !== 'merchant')('answers generated requests from a logged-in merchant below 500, in its own form', async () => {
+      await fc.assert(
+        fc.asyncProperty(hostileRequest(r, fc.constant(merchant.id)), async (h) => expectSound(r, await send(r, h, merchant.cookie))),
+        { seed: 20240503, numRuns: 40 },
       );
     });
 

@@ -3,11 +3,11 @@
 
 import type { AppContext } from './context';
 import type { ActionExtra, Actor, FlowResult } from './db/order-flow';
-import { customerAlias } from './outside/push';
+import { customerAlias, merchantAlias } from './outside/push';
 import type { OrderAction } from './shared/order-states';
 
-/** Push notice types the client opens the order list with: 6 "待收货", 8 every order. */
-export const ORDER_NOTICE = { shipped: '6', changed: '8' } as const;
+/** Push notice types the client opens the order list with: 6 "待收货", 8 every order; 9 a shop's new order. */
+export const ORDER_NOTICE = { shipped: '6', changed: '8', newOrder: '9' } as const;
 
 const NOTICE_TEXT: Partial<Record<OrderAction, string>> = {
   accept: '商家已接单',
@@ -17,6 +17,18 @@ const NOTICE_TEXT: Partial<Record<OrderAction, string>> = {
   agreeReturn: '商家同意退货',
   refuseReturn: '商家不同意退货',
 };
+
+const NEW_ORDER_TEXT = '您有新的订单，请及时接单';
+
+/** Tells each shop that orders now wait for it (paid, or confirmed for cash on delivery). */
+export function announceNewOrders(ctx: AppContext, merchantIds: readonly number[]): void {
+  for (const merchantId of new Set(merchantIds)) {
+    ctx.push.send(
+      { alias: merchantAlias(merchantId) },
+      { title: '新订单', content: NEW_ORDER_TEXT, extra: { type: ORDER_NOTICE.newOrder, id: String(merchantId), name: '', gid: '', content: NEW_ORDER_TEXT } },
+    );
+  }
+}
 
 export function createOrderActions(ctx: AppContext) {
   function take(orderId: number, action: OrderAction, actor: Actor, extra: ActionExtra = {}): FlowResult {

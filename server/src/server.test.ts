@@ -79,6 +79,25 @@ describe('server.ts', () => {
     expect(await answers(url)).toBe(false);
   }, 60_000);
 
+  it('answers a request in flight (a held long poll) before it stops', async () => {
+    const server = startServer({ CHAT_POLL_MS: '1500' });
+    const url = await listening(server);
+    const signin = async (fields: Record<string, string>) => {
+      const res = await fetch(`${url}api/cx.user/login/signin.html`, { method: 'POST', body: new URLSearchParams({ password: 'velmora123', type: 'app', ...fields }) });
+      return { id: String((await res.json()).id), cookie: String(res.headers.get('set-cookie')).split(';')[0] };
+    };
+    const customer = await signin({ username: '13800000001' });
+    const merchant = await signin({ username: '13900000001', user_type: '1' });
+    const query = new URLSearchParams({ act: 'getNewMsg', userid: customer.id, touserid: merchant.id, user_type: '1', uname: '越小美', suname: '越韵服饰', sum: '7' });
+    // the chat's long poll is held by the server until CHAT_POLL_MS has passed
+    const held = fetch(`${url}api/action/UserTalkAction.php?${query}`, { headers: { cookie: customer.cookie } }).then((res) => res.status);
+
+    await new Promise((done) => setTimeout(done, 300));
+    server.child.kill('SIGTERM');
+    expect(await held).toBe(200);
+    expect(await server.exited).toBe(0);
+  }, 60_000);
+
   it('stops when the npm process that started it gets SIGTERM, as under a process manager', async () => {
     const server = start('npm', ['run', '--silent', 'dev:server'], {});
     const url = await listening(server);

@@ -28,6 +28,11 @@ export const ROOT_WINDOW = 'root';
 export interface ContainerHooks {
   /** The back key: the browser's back button, Escape or the phone's key. */
   back(): void;
+  /**
+   * An overlay shown over every window (the scanner, a cashier) takes the back key while it shows:
+   * the latest claim gets it first. Answers the release.
+   */
+  claimBack(onBack: () => void): () => void;
   pause(): void;
   resume(): void;
   /** The network came back. */
@@ -99,13 +104,29 @@ export function createContainer(options: ContainerOptions): Container {
   let lastPageId = 0;
   let lastWindowId = 0;
 
+  const backClaims: (() => void)[] = [];
+
   const hooks: ContainerHooks = {
     back() {
+      const claim = backClaims.at(-1);
+      if (claim) {
+        claim();
+        return;
+      }
+      if (ui.takeBack()) return;
       const top = topWindow();
       const ids = new Set(windowPages(top).map((page) => page.id));
       const listening = bus.listeners('keyback', ids);
       if (listening.length > 0) bus.deliver(listening, {});
       else if (top.name !== ROOT_WINDOW) closeWin(top.name);
+    },
+    claimBack(onBack) {
+      const claim = () => onBack();
+      backClaims.push(claim);
+      return () => {
+        const at = backClaims.indexOf(claim);
+        if (at >= 0) backClaims.splice(at, 1);
+      };
     },
     pause: () => bus.deliver(bus.listeners('pause'), {}),
     resume: () => bus.deliver(bus.listeners('resume'), {}),
@@ -170,12 +191,15 @@ export function createContainer(options: ContainerOptions): Container {
           existing.page = newPage(winName, open.name, pageName, open.pageParam);
         }
         existing.rect = { ...open.rect };
+        if (open.onClose) existing.page.scope.onClose(open.onClose);
         return;
       }
+      const page = newPage(winName, open.name, pageName, open.pageParam);
+      if (open.onClose) page.scope.onClose(open.onClose);
       win.frames.push(
         shallowReactive({
           name: open.name,
-          page: newPage(winName, open.name, pageName, open.pageParam),
+          page,
           rect: { ...open.rect },
           bgColor: open.bgColor,
           bounces: open.bounces ?? false,

@@ -33,10 +33,12 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 const apiBase = (): string => `${location.origin}/api/`;
 
 // the shell has no plug-ins of its own for these: the browser's serve both
-export function sharedPlugins(): SharedPlugins {
-  const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner());
-  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase() }));
-  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase() }));
+// the scanner and the cashiers show over every window, so they take the back key while they show
+export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedPlugins {
+  const claimBack = (onBack: () => void) => hooks.claimBack(onBack);
+  const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner({ claimBack }));
+  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase(), claimBack }));
+  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase(), claimBack }));
   return {
     qrScanner: { scan: async (options) => (await qr()).scan(options) },
     alipay: { pay: async (orderInfo) => (await alipay()).pay(orderInfo) },
@@ -78,7 +80,7 @@ function webPlatform(): Platform {
         copy: (text) => copyInBrowser(window, text),
       }),
       position: createWebPosition(),
-      ...sharedPlugins(),
+      ...sharedPlugins(hooks),
     }),
     photoPicker: (files) => createWebPhotoPicker(files),
     bindAppEvents: (hooks) => bindBrowserAppEvents(hooks),

@@ -22,8 +22,23 @@ screenTestHooks();
 describe('my page', () => {
   it('asks for the member counts and shows a badge only for counts above 0', async () => {
     await open(customer);
-    expect(screen.sent()).toEqual([['cx.mo.user/member.html', { usid: '7', type: 'app', uname: '13811112222', ssl: 'tok', time_out: expect.stringMatching(/^0(\.\d+)?$/) }]]);
+    expect(screen.sent()).toEqual([
+      ['cx.mo.user/member.html', { usid: '7', type: 'app', uname: '13811112222', ssl: 'tok', time_out: expect.stringMatching(/^0(\.\d+)?$/) }],
+      ['recharge/myBalance.php', { userid: '7', load: 'true' }],
+    ]);
     expect(badges()).toEqual({ dfk_count: '2', dfh_count: '1', dsh_count: null, dpl_count: null });
+  });
+
+  it('offers the wallet to a logged-in customer: the balance line opens the balance window', async () => {
+    await open(customer, (r) => (r.url.includes('myBalance') ? { code: '100', balance: { money: '128.50', currency: '10.00', points: 260 } } : member));
+    expect(screen.texts('[data-test="balance"]')).toEqual(['128.50元（可提现）']);
+    await screen.tap('[data-test="balance"]');
+    expect(screen.top()).toMatchObject({ name: 'yu_e', page: 'frame2/qian_bao/yu_e' });
+  });
+
+  it('shows no balance line to nobody logged in', async () => {
+    await open({});
+    expect(screen.wrapper.find('[data-test="balance"]').exists()).toBe(false);
   });
 
   it('shows only the first "1" of the login name as the letter l', async () => {

@@ -28,3 +28,4 @@ export * from './zhifu';
 export * from './otherLogin';
 export * from './chat';
 export * from './orders';
+export * from './wallet';

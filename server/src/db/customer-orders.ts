@@ -155,6 +155,11 @@ export function createCustomerOrdersRepository(db: Database) {
       const found = lines.all(JSON.stringify(orders.map((o) => o.id))).map((l) => ({ ...l, selections: parseSelections(l.selections) }));
       return { orders, lines: found };
     },
+    /** The open lines of these orders, as a list shows them. */
+    linesOf(orderIds: number[]): OrderLineRow[] {
+      if (orderIds.length === 0) return [];
+      return lines.all(JSON.stringify(orderIds)).map((l) => ({ ...l, selections: parseSelections(l.selections) }));
+    },
     counts: (userId: number): MemberCounts => counts.get(userId) ?? { unpaid: 0, toShip: 0, toReceive: 0, toReview: 0 },
     lineDetail: (userId: number, lineId: number): LineDetailRow | undefined => lineDetail.get(lineId, userId),
     /** The customer's order of that number. */

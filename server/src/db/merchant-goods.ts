@@ -192,7 +192,10 @@ export function createMerchantGoodsRepository(db: Database) {
   });
 
   return {
-    list: (merchantId: number, page: number, size: number): OwnGoodsRow[] => ownList.all(merchantId, size, page * size),
+    list(merchantId: number, page: number, size: number): OwnGoodsRow[] {
+      const offset = page * size;
+      return Number.isSafeInteger(offset) ? ownList.all(merchantId, size, offset) : [];
+    },
     /** The goods when it is the merchant's own. */
     edited(merchantId: number, goodsId: string): EditedGoods | undefined {
       const found = own.get(goodsId, merchantId);

@@ -5,6 +5,7 @@ import { paymentRefunds } from './migrations/0003_payment_refunds';
 import { smsCodeSenders } from './migrations/0004_sms_code_senders';
 import { authFailures } from './migrations/0005_auth_failures';
 import { parcelSteps } from './migrations/0010_parcel_steps';
+import { merchantOrderMarks } from './migrations/0020_merchant_order_marks';
 import { chatClientIds } from './migrations/0030_chat_client_ids';
 import { withdrawalRequests } from './migrations/0031_withdrawal_requests';
 import { goodsListIndexes } from './migrations/0070_goods_list_indexes';
@@ -13,7 +14,7 @@ import type { Migration } from './migrations/types';
 export type { Migration } from './migrations/types';
 
 /** Every migration, oldest first. A new one is a new file in migrations/ appended here. */
-export const migrations: readonly Migration[] = [initial, paymentLinks, paymentRefunds, smsCodeSenders, authFailures, parcelSteps, chatClientIds, withdrawalRequests, goodsListIndexes];
+export const migrations: readonly Migration[] = [initial, paymentLinks, paymentRefunds, smsCodeSenders, authFailures, parcelSteps, merchantOrderMarks, chatClientIds, withdrawalRequests, goodsListIndexes];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction; returns their versions. */
 export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {

@@ -11,6 +11,7 @@ import { createDiscoveryRepository } from './discovery';
 import { createPlacesRepository } from './places';
 import { createMerchantGoodsRepository } from './merchant-goods';
 import { createEnrollmentRepository } from './enrollment';
+import { createMerchantOrdersRepository } from './merchant-orders';
 import { createGoodsDetailRepository } from './goods-detail';
 import { createProfileRepository } from './profile';
 import { createPushRepository } from './push';
@@ -52,6 +53,7 @@ export function createRepositories(db: Database) {
     places: createPlacesRepository(db),
     merchantGoods: createMerchantGoodsRepository(db),
     enrollment: createEnrollmentRepository(db),
+    merchantOrders: createMerchantOrdersRepository(db),
     profile: createProfileRepository(db),
   };
 }

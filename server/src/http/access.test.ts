@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, login, post, registerCustomer, testApp, urlencoded, type Fields, type Session } from '../test-support';
 import { isAllowed, type Access } from './access';
-import { code100Text, plainData, service } from './envelopes';
+import { bareList, code100, code100Text, plainData, service } from './envelopes';
 
 let app: FastifyInstance;
 let a: Session; // the demo customer: a cart, a balance and unread messages
@@ -149,5 +149,38 @@ describe('the access rule', () => {
     ['merchant route for a merchant', 'merchant', { customer: [], merchant: ['7'] }, shop, true],
   ])('%s', (_label, access, claims, account, allowed) => {
     expect(isAllowed(access, claims, account)).toBe(allowed);
+  });
+});
+
+describe("one shop asking for another shop's data", () => {
+  const dress = () => app.velmora.db.prepare<[], string>("SELECT id FROM goods WHERE name = '真丝印花连衣裙'").pluck().get() as string;
+  const newest = () => app.velmora.db.prepare<[string], string>('SELECT name FROM goods WHERE merchant_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get(merchant.id) as string;
+  const shopPaths = [
+    { what: 'goods list', url: '/api/myproject.php', fields: (id: string) => ({ shopid: id, page: 0, pagesize: 10 }), envelope: plainData.envelope, get secret() { return newest(); } },
+    { what: 'goods form', url: '/api/goodsf.php', fields: (id: string) => ({ shopid: id, goodsid: dress() }), envelope: bareList.envelope, secret: '真丝印花连衣裙' },
+    { what: 'specifications', url: '/api/goodsselect.php', fields: (id: string) => ({ shopid: id, goodsid: dress() }), envelope: bareList.envelope, secret: '藏青' },
+    { what: 'sub-categories', url: '/api/shop/shop_cc.php', fields: (id: string) => ({ shopid: id }), envelope: code100.envelope, secret: '连衣裙' },
+    { what: 'order counts', url: '/api/bits.php', fields: (id: string) => ({ shopid: id }), envelope: bareList.envelope, secret: 'yizhifu' },
+  ];
+  let shopA: Session;
+  let shopB: Session;
+  beforeAll(async () => {
+    shopA = merchant;
+    shopB = await login(app, demo.secondMerchantPhone, demo.password, true);
+  });
+
+  it.each(shopPaths)("gives shop A its own $what", async ({ url, fields, secret }) => {
+    expect((await post(app, url, fields(shopA.id), shopA.cookie)).body).toContain(secret);
+  });
+
+  it.each(shopPaths)("tells shop B, naming shop A, that it is not logged in, and shows nothing of A's $what", async ({ url, fields, envelope, secret }) => {
+    const res = await post(app, url, fields(shopA.id), shopB.cookie);
+    expect(res.json()).toEqual(envelope.problem({ kind: 'login' }).body);
+    expect(res.body).not.toContain(secret);
+  });
+
+  it.each(shopPaths)("refuses shop A's $what to a customer session", async ({ url, fields, envelope }) => {
+    const res = await post(app, url, fields(shopA.id), a.cookie);
+    expect(res.json()).toEqual(envelope.problem({ kind: 'login' }).body);
   });
 });

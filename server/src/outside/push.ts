@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { Account } from '../auth/account';
 import type { AppContext } from '../context';
 import type { PushRepository } from '../db/push';
 import { code200, service } from '../http/envelopes';
@@ -112,6 +113,17 @@ export function customerAlias(customerId: number): string {
   return `user_${customerId}`;
 }
 
+/** The alias a merchant binds: "shop_" + shop id. */
+export function merchantAlias(merchantId: number): string {
+  return `shop_${merchantId}`;
+}
+
+/** The one alias a session may listen to. */
+function ownAlias(account: Account | undefined): string | undefined {
+  if (!account) return undefined;
+  return account.kind === 'customer' ? customerAlias(account.id) : merchantAlias(account.id);
+}
+
 function tagList(tags: string): string[] {
   return tags
     .split(',')
@@ -126,13 +138,13 @@ export function pushRoutes(ctx: AppContext): RouteDef[] {
     route({
       method: 'GET',
       path: 'push/stream',
-      access: 'customer',
+      access: 'member',
       envelope: service.envelope,
       form: bindForm,
       replyKind: 'stream',
-      handle({ form: f, customerId, reply }) {
-        // a stream carries one customer's notifications: the alias must be the session's own
-        if (f.alias !== customerAlias(customerId())) throw fail('login', '不能接收别人的推送');
+      handle({ form: f, account, reply }) {
+        // a stream carries one account's notifications: the alias must be the session's own
+        if (f.alias !== ownAlias(account)) throw fail('login', '不能接收别人的推送');
         reply.hijack();
         ctx.push.listen(reply.raw, f.alias, tagList(f.tags));
       },
@@ -140,18 +152,17 @@ export function pushRoutes(ctx: AppContext): RouteDef[] {
     route({
       method: 'POST',
       path: 'push/register',
-      access: 'customer',
+      access: 'member',
       envelope: code200.envelope,
       form: form({ ...bindForm.fields, token: text(512) }),
-      handle({ form: f, customerId }) {
-        const id = customerId();
-        if (f.alias !== customerAlias(id)) throw fail('login', '不能接收别人的推送');
+      handle({ form: f, account }) {
+        if (!account || f.alias !== ownAlias(account)) throw fail('login', '不能接收别人的推送');
         if (f.token === '') throw fail('input', '缺少设备标识');
         ctx.repos.push.register({
           token: f.token,
           alias: f.alias,
           tags: tagList(f.tags).join(','),
-          account: { kind: 'customer', id },
+          account,
           now: ctx.clock(),
         });
         return code200.ok();

@@ -57,7 +57,7 @@ function lineRecord(line: OrderLineRow, order: OrderListRow) {
   };
 }
 
-function orderRecord(order: OrderListRow, lines: OrderLineRow[]) {
+export function orderRecord(order: OrderListRow, lines: OrderLineRow[]) {
   const snapshot = { ...order, isCancelled: order.isCancelled === 1 };
   return {
     code: order.number,

@@ -21,6 +21,7 @@ import { returnRoutes } from './returns';
 import { geoRoutes } from './geo';
 import { merchantGoodsRoutes } from './merchant-goods';
 import { enrollmentRoutes } from './enrollment';
+import { merchantOrderRoutes } from './merchant-orders';
 
 /** Every path of the main API, mounted under /api/. A new subsystem adds its list here. */
 export function apiRoutes(ctx: AppContext): RouteDef[] {
@@ -44,6 +45,7 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...geoRoutes(ctx),
     ...merchantGoodsRoutes(ctx),
     ...enrollmentRoutes(ctx),
+    ...merchantOrderRoutes(ctx),
     ...profileRoutes(ctx),
     ...mapRoutes(ctx),
   ];

@@ -14,6 +14,7 @@ import {
   type PaymentKeys,
   type PlatformKind,
 } from '../outside/payment';
+import { announceNewOrders } from '../order-actions';
 import { formatDateTime } from '../shared/time';
 import { publicOrigin } from '../shared/urls';
 
@@ -76,6 +77,7 @@ export function paymentRoutes(ctx: AppContext): RouteDef[] {
     const settlement = readNotification(keys, kind, fields);
     if (!settlement) return false;
     const outcome = payments.settle(settlement.tradeNo, settlement.amountCents, settlement.outsideTradeNo, ctx.clock());
+    if (outcome === 'paid' || outcome === 'refund') announceNewOrders(ctx, ctx.repos.merchantOrders.shopsOfTrade(settlement.tradeNo));
     return outcome === 'paid' || outcome === 'refund' || outcome === 'already';
   }
 
@@ -111,6 +113,7 @@ export function paymentRoutes(ctx: AppContext): RouteDef[] {
             orders.confirmCash(ids);
             payments.closeOpen(ids);
           })();
+          announceNewOrders(ctx, ctx.repos.merchantOrders.shopsOfOrders(ids));
           return { data: 1 };
         }
         const method = Number(f.zhifu_index) as OnlineMethod;

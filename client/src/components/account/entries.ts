@@ -41,8 +41,8 @@ export const ENTRIES = {
 
 export type EntryKey = keyof typeof ENTRIES;
 
-/** The balance line ("元（可提现）") opening the wallet; kept hidden until the wallet is offered. */
-export const SHOWS_BALANCE_LINE = false;
+/** The balance line ("元（可提现）") opening the wallet, shown to a logged-in customer. */
+export const SHOWS_BALANCE_LINE = true;
 
 export function isEntryKey(value: unknown): value is EntryKey {
   return typeof value === 'string' && Object.hasOwn(ENTRIES, value);

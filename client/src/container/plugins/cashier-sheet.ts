@@ -19,7 +19,12 @@ export interface CashierOptions {
   /** The other results the sheet offers, as labelled buttons; for Alipay a free code field is added. */
   answers: readonly { label: string; code: string }[];
   allowsAnyCode: boolean;
+  /** Lets the sheet take the back key while it shows (as a cancel). */
+  claimBack?: BackClaimer;
 }
+
+/** Takes the back key for `onBack`; answers the release. */
+export type BackClaimer = (onBack: () => void) => () => void;
 
 export interface CashierSheet {
   /** Resolves with the first choice; confirming keeps the sheet open, busy, until `close`. */
@@ -114,12 +119,16 @@ export function openCashierSheet(doc: Document, options: CashierOptions): Cashie
     settle({ kind: 'answer', code });
   });
 
+  // once a choice is made the back key still stays with the sheet, so nothing under it closes
+  const release = options.claimBack?.(() => settle({ kind: 'cancel' }));
+
   return {
     choice,
     say(text) {
       status.textContent = text;
     },
     close() {
+      release?.();
       root.remove();
     },
   };
