@@ -20,7 +20,7 @@ export const LOGIN_PAGE = 'frame2/deng-lu/register';
 /** Ends the session on the server; the client logs out whatever it answers. */
 export const LOGOUT_PATH = 'cx.user/logout.html';
 
-export function readSession(page: PageHandle): Session {
+export function readSession(page: Pick<PageHandle, 'store'>): Session {
   return {
     usid: readStore(page, 'usid') ?? '',
     shopid: readStore(page, 'shop') ?? '',
