@@ -157,6 +157,8 @@ describe('favourites', () => {
     await page.getByRole('button', { name: '删除' }).tap();
 
     await page.getByText('删除收藏成功').waitFor();
+    // lifting the finger after the long press is no tap: no hint of the double tap
+    expect(await page.getByText('亲，双击进入页面详情！').count()).toBe(0);
     await favourites.getByText('暂无收藏~').filter({ visible: true }).waitFor();
   });
 });

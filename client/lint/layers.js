@@ -6,6 +6,8 @@
 //   screens/     import other screens only as declared fragments (list-item templates, the picker)
 //
 // and, outside their own folder, script/ and container/ are reached only through their index.ts.
+// Inside components/, each folder belongs to a subsystem and imports only folders of earlier ones
+// (COMPONENT_RANKS), so that they never import each other in a circle.
 // Two further doors of the container are not for screens: testing.ts (tests and test helpers) and
 // browser.ts (the entry main.ts that starts the real client).
 import path from 'node:path';
@@ -16,6 +18,37 @@ const SRC = path.resolve(import.meta.dirname, '../src');
 const FRAGMENTS = [/^screens\/[^/]+_mu_ban[^/]*\.vue$/, /^screens\/frame0\/fen-le\/(fen-les\.vue|fen_le(\.ts)?)$/];
 
 const ENTRY_FOLDERS = ['script', 'container'];
+
+/**
+ * The folders of components/ by the subsystem they serve; a folder imports only folders of a lower
+ * rank. Rank 0 is what every subsystem shares: the files at the top of components/ and icons/.
+ */
+export const COMPONENT_RANKS = {
+  '': 0,
+  icons: 0,
+  discovery: 3,
+  purchase: 4,
+  orders: 5,
+  merchant: 5,
+  account: 6,
+  wallet: 7,
+  chat: 8,
+};
+
+function componentFolder(rel) {
+  const parts = rel.split('/');
+  return parts.length > 2 ? parts[1] : '';
+}
+
+function componentBreak(from, to) {
+  const fromFolder = componentFolder(from);
+  const toFolder = componentFolder(to);
+  if (!(fromFolder in COMPONENT_RANKS)) return `components/${fromFolder}/ is no folder of ours: add it to COMPONENT_RANKS in client/lint/layers.js`;
+  if (fromFolder === toFolder || !(toFolder in COMPONENT_RANKS)) return undefined;
+  const [fromRank, toRank] = [COMPONENT_RANKS[fromFolder], COMPONENT_RANKS[toFolder]];
+  if (toRank < fromRank || (toRank === 0 && fromRank === 0)) return undefined;
+  return `components/${fromFolder || '.'} may not import components/${toFolder || '.'}: a folder imports only those of earlier subsystems`;
+}
 
 /** What each layer may not import, by layer name; `main` is the top-level files of client/src. */
 const FORBIDDEN = {
@@ -56,6 +89,7 @@ export function layerBreak(from, to) {
   if (fromLayer === 'screens' && toLayer === 'screens' && !isTestFile(from) && !FRAGMENTS.some((fragment) => fragment.test(to))) {
     return 'a screen imports another screen only as a declared fragment (a *_mu_ban template or the picker); open it by name';
   }
+  if (fromLayer === 'components' && toLayer === 'components' && !isTestFile(from)) return componentBreak(from, to);
   if (ENTRY_FOLDERS.includes(toLayer) && fromLayer !== toLayer) {
     const target = stripExtension(to);
     if (target === toLayer || target === `${toLayer}/index`) return undefined;

@@ -29,6 +29,10 @@ const breaks: [string, string, string, RegExp][] = [
   ['the core imports container types past the index', 'script/session.ts', '../container/types', /only through its index\.ts/],
   ['a screen loads the test container', 'screens/frame0.vue', '../container/testing', /only through its index\.ts/],
   ['a screen loads the browser start-up', 'screens/frame0.vue', '../container/browser', /only through its index\.ts/],
+  ['a discovery component imports a purchase one', 'components/discovery/StarRow.vue', '../purchase/records', /components\/discovery may not import components\/purchase/],
+  ['a shared component imports a subsystem folder', 'components/ListEnd.vue', './discovery/StarRow.vue', /components\/\. may not import components\/discovery/],
+  ['two folders of one subsystem import each other', 'components/orders/records.ts', '../merchant/records', /components\/orders may not import components\/merchant/],
+  ['a components folder nobody ranked', 'components/extras/Thing.vue', '../icons', /add it to COMPONENT_RANKS/],
   ['a dynamic import of a container internal', 'index.vue', './container/plugins/qr-overlay', /plug-ins are its own/],
 ];
 
@@ -48,6 +52,10 @@ const allowed: [string, string, string][] = [
   ['a test loads the test container', 'screens/frame0/shop.test.ts', '../../container/testing'],
   ['a test helper loads the test container', 'components/testing.ts', '../container/testing'],
   ['the entry starts the browser client', 'main.ts', './container/browser'],
+  ['a purchase component imports a discovery one', 'components/purchase/records.ts', '../discovery/reviews'],
+  ['a chat component imports a purchase one', 'components/chat/GoodsCardView.vue', '../purchase/goods-card'],
+  ['a subsystem folder imports the shared ones', 'components/discovery/FilteredList.vue', '../ListEnd.vue'],
+  ['a shared component imports the icons', 'components/ListEnd.vue', './icons'],
 ];
 
 describe('the layer rule of the lint run', () => {

@@ -3,6 +3,7 @@ import { shallowReactive } from 'vue';
 import type { Device } from './device';
 import { createEventBus, type EventBus } from './events';
 import { createFileArea, type ClientFiles } from './files';
+import { createRequestsAhead } from './ahead';
 import { createHttp, DEFAULT_TIMEOUT_MS } from './http';
 import { framePages, windowPages, type FrameGroupEntry, type PageRecord, type WindowEntry } from './model';
 import { createPage, type PageCore } from './page';
@@ -12,6 +13,8 @@ import type {
   EventExtra,
   FetchLike,
   FileArea,
+  HttpRequest,
+  LocalStore,
   PageParams,
   PageTarget,
   PhotoOptions,
@@ -28,6 +31,11 @@ export const ROOT_WINDOW = 'root';
 export interface ContainerHooks {
   /** The back key: the browser's back button, Escape or the phone's key. */
   back(): void;
+  /**
+   * An overlay shown over every window (the scanner, a cashier) takes the back key while it shows:
+   * the latest claim gets it first. Answers the release.
+   */
+  claimBack(onBack: () => void): () => void;
   pause(): void;
   resume(): void;
   /** The network came back. */
@@ -67,6 +75,10 @@ export interface Container {
   readonly hooks: ContainerHooks;
   readonly plugins: Plugins;
   readonly device: Device;
+  /** The local store, for what runs before any page: the entry reads the Session from it. */
+  readonly store: LocalStore;
+  /** Sends a request before the page that needs it is there; that page, asking for it, takes its reply. */
+  sendAhead(request: HttpRequest): void;
   findWindow(name: string): WindowEntry | undefined;
   findPage(target: PageTarget): PageRecord | undefined;
   topWindow(): WindowEntry;
@@ -99,13 +111,29 @@ export function createContainer(options: ContainerOptions): Container {
   let lastPageId = 0;
   let lastWindowId = 0;
 
+  const backClaims: (() => void)[] = [];
+
   const hooks: ContainerHooks = {
     back() {
+      const claim = backClaims.at(-1);
+      if (claim) {
+        claim();
+        return;
+      }
+      if (ui.takeBack()) return;
       const top = topWindow();
       const ids = new Set(windowPages(top).map((page) => page.id));
       const listening = bus.listeners('keyback', ids);
       if (listening.length > 0) bus.deliver(listening, {});
       else if (top.name !== ROOT_WINDOW) closeWin(top.name);
+    },
+    claimBack(onBack) {
+      const claim = () => onBack();
+      backClaims.push(claim);
+      return () => {
+        const at = backClaims.indexOf(claim);
+        if (at >= 0) backClaims.splice(at, 1);
+      };
     },
     pause: () => bus.deliver(bus.listeners('pause'), {}),
     resume: () => bus.deliver(bus.listeners('resume'), {}),
@@ -115,6 +143,7 @@ export function createContainer(options: ContainerOptions): Container {
   };
 
   const plugins = options.plugins(hooks, files);
+  const ahead = createRequestsAhead(createHttp({ fetch: options.fetch, files, defaultTimeout: options.defaultTimeout ?? DEFAULT_TIMEOUT_MS }));
 
   const core: PageCore = {
     bus,
@@ -124,7 +153,7 @@ export function createContainer(options: ContainerOptions): Container {
     store: createLocalStore(options.storage),
     prefs: options.prefs ?? createWebPreferences(options.storage),
     plugins,
-    ajax: createHttp({ fetch: options.fetch, files, defaultTimeout: options.defaultTimeout ?? DEFAULT_TIMEOUT_MS }),
+    ajax: ahead.ajax,
     pickPhoto: (photo) => pickPhoto(photo),
     openWin(open, from) {
       const pageName = resolvePageName(open.url, from.pageName);
@@ -170,12 +199,15 @@ export function createContainer(options: ContainerOptions): Container {
           existing.page = newPage(winName, open.name, pageName, open.pageParam);
         }
         existing.rect = { ...open.rect };
+        if (open.onClose) existing.page.scope.onClose(open.onClose);
         return;
       }
+      const page = newPage(winName, open.name, pageName, open.pageParam);
+      if (open.onClose) page.scope.onClose(open.onClose);
       win.frames.push(
         shallowReactive({
           name: open.name,
-          page: newPage(winName, open.name, pageName, open.pageParam),
+          page,
           rect: { ...open.rect },
           bgColor: open.bgColor,
           bounces: open.bounces ?? false,
@@ -322,6 +354,8 @@ export function createContainer(options: ContainerOptions): Container {
     hooks,
     plugins,
     device: options.device,
+    store: core.store,
+    sendAhead: ahead.send,
     findWindow,
     findPage,
     topWindow,

@@ -1,6 +1,4 @@
 // The one place that picks the native shell's implementations or the browser's.
-import { Capacitor } from '@capacitor/core';
-
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
 import { createWebGeocoder } from './plugins/geocoder-web';
@@ -33,10 +31,12 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 const apiBase = (): string => `${location.origin}/api/`;
 
 // the shell has no plug-ins of its own for these: the browser's serve both
-export function sharedPlugins(): SharedPlugins {
-  const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner());
-  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase() }));
-  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase() }));
+// the scanner and the cashiers show over every window, so they take the back key while they show
+export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedPlugins {
+  const claimBack = (onBack: () => void) => hooks.claimBack(onBack);
+  const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner({ claimBack }));
+  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase(), claimBack }));
+  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase(), claimBack }));
   return {
     qrScanner: { scan: async (options) => (await qr()).scan(options) },
     alipay: { pay: async (orderInfo) => (await alipay()).pay(orderInfo) },
@@ -56,7 +56,10 @@ export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'playe
   return { recorder: createWebRecorder(files), player: createWebPlayer(files) };
 }
 
-export const isNativePlatform = Capacitor.isNativePlatform();
+// The native shell puts its bridge on the page before any script runs; a browser has none. Asking the
+// bridge keeps @capacitor/core out of the first chunk: only the shell's own chunk imports it.
+const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+export const isNativePlatform = bridge?.isNativePlatform?.() === true;
 
 export interface Platform {
   /** Undefined in the browser: the container keeps them in localStorage. */
@@ -78,7 +81,7 @@ function webPlatform(): Platform {
         copy: (text) => copyInBrowser(window, text),
       }),
       position: createWebPosition(),
-      ...sharedPlugins(),
+      ...sharedPlugins(hooks),
     }),
     photoPicker: (files) => createWebPhotoPicker(files),
     bindAppEvents: (hooks) => bindBrowserAppEvents(hooks),

@@ -44,6 +44,8 @@ export interface OpenFrameOptions {
   /** Duration of the opening animation in ms. */
   duration?: number;
   reload?: boolean;
+  /** Called once when the frame's page closes, however it closes (also the page already open under the name). */
+  onClose?: () => void;
 }
 
 export interface FrameGroupFrame {

@@ -66,6 +66,11 @@ export interface UiState {
   actionSheet(pageId: number, options: ActionSheetOptions): Promise<DialogResult>;
   showProgress(pageId: number, options?: ProgressOptions): void;
   hideProgress(): void;
+  /**
+   * The back key while a dialog shows: an action sheet is cancelled, an alert answered with its
+   * button, a confirmation stays for a choice. True when a dialog took it.
+   */
+  takeBack(): boolean;
   /** A closed page leaves no dialog or progress indicator behind. */
   dropPage(pageId: number): void;
   onDialog(watcher: (dialog: PendingDialog) => void): () => void;
@@ -130,6 +135,13 @@ export function createUiState(showToast: (toast: ShownToast) => void): UiState {
         cancelTitle: options.cancelTitle ?? TEXT_CANCEL,
         cancelIndex: items.length + 1,
       }));
+    },
+    takeBack() {
+      const shown = dialogs[0];
+      if (!shown) return false;
+      if (shown.kind === 'actionSheet') shown.answer(shown.cancelIndex);
+      else if (shown.kind === 'alert') shown.answer(1);
+      return true;
     },
     showProgress(pageId, options = {}) {
       state.progress = { title: options.title, text: options.text, isModal: options.modal ?? true, pageId };

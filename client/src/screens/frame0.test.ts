@@ -168,6 +168,13 @@ describe('taps', () => {
 
     expect(screen.top().params).toMatchObject({ fra_url: fraUrl, win_title: title, ...params });
   });
+
+  it('refuses "领券中心" to a merchant with a toast, opening nothing', async () => {
+    await start(undefined, { usid: '', shop: '31' });
+    await screen.wrapper.find('.home__entry:nth-child(3)').trigger('click');
+    expect(screen.tc.toasts.map((t) => t.msg)).toEqual(['商家不能领取优惠券']);
+    expect(screen.top().name).toBe('screen');
+  });
 });
 
 describe('notice ticker', () => {

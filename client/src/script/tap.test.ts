@@ -78,6 +78,29 @@ describe('tap dispatch', () => {
     expect(handler).toHaveBeenCalledTimes(3);
   });
 
+  // each case: what happens after one tap, in ms from the tap, and how many dispatches follow it
+  it.each([
+    ['a click at once', [['click', 0]], 0],
+    ['a click at 499 ms', [['click', 499]], 0],
+    ['a click at 500 ms', [['click', 500]], 1],
+    ['a click at 501 ms', [['click', 501]], 1],
+    ['a second click right after the swallowed one', [['click', 10], ['click', 20]], 1],
+    ['a second tap at 300 ms, then a click 499 ms after it', [['tap', 300], ['click', 799]], 1],
+    ['a second tap at 300 ms, then a click 500 ms after it', [['tap', 300], ['click', 800]], 2],
+  ] as const)('after a tap, %s dispatches %i more time(s)', (_label, steps, more) => {
+    const handler = vi.fn();
+    started().push({ openGoods: handler });
+    tap(el('goods'));
+    let now = 0;
+    for (const [what, at] of steps) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      if (what === 'tap') tap(el('goods'));
+      else el('goods').click();
+    }
+    expect(handler).toHaveBeenCalledTimes(1 + more);
+  });
+
   it('counts a tap on an inner part as a tap on the element, handing over that element', () => {
     const handler = vi.fn();
     started().push({ openGoods: handler });

@@ -34,6 +34,9 @@ describe('openW', () => {
 
   it.each([
     ['a suffix', { fra_url: 'frame0/ad-details.html', title: 't' }, 'ad-details'],
+    ['a file with two dots, cut at the last', { fra_url: 'frame0/ad.v2.html', title: 't' }, 'ad.v2'],
+    ['a dotted folder and a file without a dot', { fra_url: 'frame0.old/ad-details', title: 't' }, 'ad-details'],
+    ['a dotted folder and a dotted file', { fra_url: 'a.b/c.d.e', title: 't' }, 'c.d'],
     ['a given window name', { fra_url: 'frame0/ad-details', title: 't', win_na: 'scan' }, 'scan'],
     ['another window page', { win: { name: 'search', url: 'frame0/seek/search_win' } }, 'search'],
   ])('takes the window name from %s', (_label, options, name) => {
@@ -166,6 +169,19 @@ describe('other windows', () => {
     await tc.flush();
     expect(tc.frames('car_win')).toEqual([]);
     expect(tc.windows()).toEqual(['root', 'car_win']);
+
+    tc.back();
+    await tc.flush();
+    expect(tc.windows()).toEqual(['root']);
+  });
+
+  it('open_bottom_frame lets the back key go once the sheet has closed itself', async () => {
+    const orders = tc.openPage('frame2/car/car_win', {}, 'car_win');
+    open_bottom_frame(orders, 'cuidan', 'frame2/car/cuidan');
+    // opened again while it shows: still one sheet to close
+    open_bottom_frame(orders, 'cuidan', 'frame2/car/cuidan');
+    tc.page({ win: 'car_win', frame: 'cuidan' }).closeFrame();
+    expect(tc.frames('car_win')).toEqual([]);
 
     tc.back();
     await tc.flush();

@@ -111,9 +111,13 @@ export function openNew(
 
 /**
  * Opens a page as a sheet over the whole current window, sliding up from the bottom. The next back key
- * closes it; that binding goes away once used.
+ * closes it; that binding goes away with the sheet, whether the back key or the sheet itself closed it.
  */
 export function open_bottom_frame(page: PageHandle, frameName: string, url: string, params?: PageParams): void {
+  const stop = page.addEventListener('keyback', () => {
+    stop();
+    page.closeFrame(frameName);
+  });
   page.openFrame({
     name: frameName,
     url,
@@ -123,9 +127,6 @@ export function open_bottom_frame(page: PageHandle, frameName: string, url: stri
     bgColor: 'rgba(0,0,0,0)',
     animation: 'slide-bottom',
     duration: 150,
-  });
-  const stop = page.addEventListener('keyback', () => {
-    stop();
-    page.closeFrame(frameName);
+    onClose: stop,
   });
 }

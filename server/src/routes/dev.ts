@@ -90,7 +90,8 @@ export function devRoutes(ctx: AppContext): RouteDef[] {
       access: 'public',
       envelope: service.envelope,
       replyKind: 'html',
-      form: form({ delivered: integer(0, 1_000_000, -1) }),
+      // -1: nothing was sent yet
+      form: form({ delivered: integer(-1, 1_000_000, -1) }),
       handle: ({ form: f, reply }) => sendPage(reply, 'Push', pushPage(f.delivered < 0 ? undefined : f.delivered)),
     }),
     route({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fly, parabolaPoint, type Point } from './fly';
 import { goodsCardText, parseGoodsCard } from './goods-card';
-import { starsOf } from './stars';
+import { starsOf } from '../discovery/stars';
 
 describe('review stars', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { AlipayPlugin } from '../types';
-import { openCashierSheet } from './cashier-sheet';
+import { openCashierSheet, type BackClaimer } from './cashier-sheet';
 import { askSandbox, defaultFetch, type SandboxFetch } from './sandbox-request';
 
 export interface WebAlipayOptions {
@@ -7,6 +7,7 @@ export interface WebAlipayOptions {
   baseUrl: string;
   fetch?: SandboxFetch;
   document?: Document;
+  claimBack?: BackClaimer;
 }
 
 export const ALIPAY_CANCELLED = '6001';
@@ -55,6 +56,7 @@ export function createWebAlipay(options: WebAlipayOptions): AlipayPlugin {
         amount: order.amount,
         subject: order.subject,
         answers: ANSWERS,
+        claimBack: options.claimBack,
         allowsAnyCode: true,
       });
       const choice = await sheet.choice;

@@ -16,6 +16,8 @@ export interface WebQrOptions {
   /** Pixels of the preview's current frame; undefined while there is none. */
   readFrame?: (video: HTMLVideoElement) => Pixels | undefined;
   document?: Document;
+  /** Lets the scanner take the back key while it shows (as a cancel); answers the release. */
+  claimBack?: (onBack: () => void) => () => void;
 }
 
 function browserGetUserMedia(): WebQrOptions['getUserMedia'] {
@@ -46,10 +48,12 @@ export function createWebQrScanner(options: WebQrOptions = {}): QrScanner {
       let isFinished = false;
       let stream: MediaStream | undefined;
       let frameTimer: ReturnType<typeof setTimeout> | undefined;
+      const releaseBack = options.claimBack?.(() => cancel());
 
       function finish(result: ScanResult): void {
         if (isFinished) return;
         isFinished = true;
+        releaseBack?.();
         if (cancelShown === cancel) cancelShown = undefined;
         clearTimeout(frameTimer);
         if (stream) stopTracks(stream);

@@ -1,5 +1,5 @@
 import type { WxPayPlugin, WxPayRequest } from '../types';
-import { openCashierSheet } from './cashier-sheet';
+import { openCashierSheet, type BackClaimer } from './cashier-sheet';
 import { askSandbox, defaultFetch, type SandboxFetch } from './sandbox-request';
 
 export interface WebWxPayOptions {
@@ -7,6 +7,7 @@ export interface WebWxPayOptions {
   baseUrl: string;
   fetch?: SandboxFetch;
   document?: Document;
+  claimBack?: BackClaimer;
 }
 
 const FAILED = 'fail';
@@ -28,6 +29,7 @@ export function createWebWxPay(options: WebWxPayOptions): WxPayPlugin {
         amount: preview.amount,
         subject: typeof preview.subject === 'string' ? preview.subject : '',
         answers: [{ label: '支付失败', code: FAILED }],
+        claimBack: options.claimBack,
         allowsAnyCode: false,
       });
       const choice = await sheet.choice;

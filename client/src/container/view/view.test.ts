@@ -53,6 +53,21 @@ describe('container view', () => {
     view.unmount();
   });
 
+  it('names an unknown frame page under its window\'s own header, adding none', async () => {
+    const view = mountView({ root: async () => Probe, GM_win2: async () => Probe });
+    tc.page().openWin({ name: 'lost', url: 'GM_win2' });
+    await flushPromises();
+    tc.page({ win: 'lost' }).openFrame({ name: 'lost-1', url: 'frame0/nowhere', rect: { x: 0, y: 44, w: 'auto', h: 'auto' } });
+    await flushPromises();
+    await partLoaded(import('./NotFoundPage.vue'));
+
+    const lost = view.get('[data-frame="lost-1"]');
+    expect(lost.text()).toContain('frame0/nowhere');
+    expect(lost.find('header').exists()).toBe(false);
+    expect(lost.find('button').exists()).toBe(false);
+    view.unmount();
+  });
+
   it('offers a retry when a page fails to load, and shows the page once it loads', async () => {
     const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Probe });
     const view = mountView({ root: async () => Probe, 'frame0/shop': loader });
@@ -123,6 +138,52 @@ describe('container view', () => {
     await flushPromises();
     expect(tc.container.findWindow('root')?.groups[0].index).toBe(shownIndex);
     expect(onIndex).toHaveBeenCalledTimes(shownIndex);
+    view.unmount();
+  });
+});
+
+describe('swiping a frame group with a finger', () => {
+  // the browser cancels a touch pointer once it scrolls for the finger; touch events always end
+  function fingerAlong(target: Element, points: [number, number][]): boolean[] {
+    const prevented: boolean[] = [];
+    const at = ([x, y]: [number, number]) => [{ identifier: 0, target, clientX: x, clientY: y } as unknown as Touch];
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: at(points[0]) }));
+    for (const point of points.slice(1)) {
+      const move = new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: at(point) });
+      target.dispatchEvent(move);
+      prevented.push(move.defaultPrevented);
+    }
+    const last = points[points.length - 1];
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: at(last) }));
+    return prevented;
+  }
+
+  async function group(index = 0) {
+    const view = mountView({ root: async () => Probe, 'tab/a': async () => Probe, 'tab/b': async () => Probe });
+    tc.page().openFrameGroup({
+      name: 'group',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      scrollEnabled: true,
+      index,
+      frames: [
+        { name: 'frame0', url: 'tab/a' },
+        { name: 'frame1', url: 'tab/b' },
+      ],
+    });
+    await flushPromises();
+    return { view, el: view.get('.vm-group').element, index: () => tc.container.findWindow('root')?.groups[0].index };
+  }
+
+  it.each([
+    ['to the left shows the next frame', 0, [[300, 100], [290, 101], [200, 104], [120, 110]], 1, [true, true, true]],
+    ['to the right shows the previous one', 1, [[100, 100], [112, 100], [260, 100]], 0, [true, true]],
+    ['too short does nothing', 0, [[300, 100], [290, 100], [260, 100]], 0, [true, true]],
+    ['that starts up or down scrolls the page and never swipes', 0, [[300, 100], [298, 120], [120, 130]], 0, [false, false]],
+  ] as const)('%s', async (_label, from, points, shown, prevented) => {
+    const { view, el, index } = await group(from);
+    expect(fingerAlong(el, points.map((p) => [...p] as [number, number]))).toEqual(prevented);
+    await flushPromises();
+    expect(index()).toBe(shown);
     view.unmount();
   });
 });

@@ -87,6 +87,43 @@ describe('opening', () => {
   });
 });
 
+describe('picks kept from an earlier visit', () => {
+  const kept = (goodsid: string, cateid: number, price: string) => ({ goodsid, title: `商品${goodsid}`, images: 'i', price, shuliang: 1, carid: '', cateid, shopname: '鲜品超市', shopid: '50' });
+  const detail = (answers: Record<string, unknown>): Handler => {
+    const base = server({ list: { ...categories, price: '5' }, addcart: () => ({ error: 0, cont: '801-802', ids: '-12-7-' }) });
+    return (r) => {
+      const asked = /cx\.app\/goods\/a\/(\d+)\/50\.html$/.exec(r.url);
+      return asked ? (answers[asked[1]] ?? noConnection()) : base(r);
+    };
+  };
+
+  it('take the prices of now and lose the goods that are gone, saying so, before anything is ordered', async () => {
+    const store = { ...customer, supermarket_cart_50: [kept('12', 21, '9.99'), kept('30', 22, '1.00'), kept('12', 21, '9.99'), kept('7', 21, '8.00')] };
+    screen = await mountScreen(Supermarket, {
+      pageName: 'frame0/chao_shi',
+      params: { shopid: '50', name: '鲜品超市', img: 'shop/50.jpg' },
+      store,
+      reply: detail({ 12: { code: 200, goods: { price: '0.29' } }, 30: { code: 404, msg: '商品不存在或已下架' }, 7: { code: 200, goods: { price: '8.50' } } }),
+    });
+
+    expect(paths().filter((path) => path.startsWith('cx.app/goods/a/'))).toEqual(['cx.app/goods/a/12/50.html', 'cx.app/goods/a/30/50.html', 'cx.app/goods/a/7/50.html']);
+    expect(footer()).toEqual(['3', '9.08']);
+    expect(stored()?.map((e) => [e.goodsid, e.price])).toEqual([['12', '0.29'], ['12', '0.29'], ['7', '8.50']]);
+    expect(screen.tc.toasts.map((t) => t.msg)).toEqual(['商品30已下架，已从购物车移除']);
+
+    await click('[data-test="market-submit"]');
+    const order = screen.page.store.get('ding-dan') as { center: { price: string }[] };
+    expect(order.center.map((line) => line.price)).toEqual(['0.29', '8.50']);
+  });
+
+  it('follow the price a goods list shows when the goods could not be asked for', async () => {
+    await open({ ...customer, supermarket_cart_50: [kept('123', 21, '25.00')] });
+    // no answer for the goods itself; its category's first page lists it at 19.99
+    expect(footer()).toEqual(['1', '19.99']);
+    expect(screen.tc.toasts).toEqual([]);
+  });
+});
+
 describe('categories', () => {
   it('keeps each list: a new category loads page 0, one seen before shows again without a request', async () => {
     await open();

@@ -188,6 +188,14 @@ describe('filtered merchant list', () => {
     expect(bar()).toEqual(['全部', '柯桥区']);
   });
 
+  it('sends nothing when the highlighted entry is chosen again', async () => {
+    screen = await mountScreen(FenLeShop, { pageName: 'frame0/fen-le-shop', reply: filterReply });
+    await chooseCategory('酒水饮料');
+    await chooseCategory('酒水饮料');
+    await chooseCategory('全部');
+    expect(filterForms().map((form) => form.firstid)).toEqual([undefined, '5', undefined]);
+  });
+
   it('opens a merchant with the screen type, type 1 by default', async () => {
     screen = await mountScreen(FenLeShop, { pageName: 'frame0/fen-le-shop', reply: filterReply });
 

@@ -75,6 +75,18 @@ describe('address list', () => {
     expect(events('g_di_zhi').map((e) => e.extra)).toEqual([office]);
     expect(screen.tc.windows()).toEqual(['root']);
     expect(screen.sent().map(([path]) => path)).toContain('cx.user/setDefaultAddress/12.html');
+    expect(screen.tc.toasts).toEqual([{ msg: '设置默认地址成功', duration: 2000, location: 'middle' }]);
+  });
+
+  it('picks for an order once, and closes without a toast when the server does not answer', async () => {
+    await open((r) => (r.url.includes('setDefaultAddress') ? noConnection() : server(r)), { ding_dian: true });
+    await screen.tap('.addresses__row:nth-child(2) .addresses__circle');
+    await screen.tap('.addresses__row:nth-child(1) .addresses__circle');
+
+    expect(events('g_di_zhi').map((e) => e.extra)).toEqual([office]);
+    expect(screen.sent().filter(([path]) => path.startsWith('cx.user/setDefaultAddress'))).toHaveLength(1);
+    expect(screen.tc.windows()).toEqual(['root']);
+    expect(screen.tc.toasts).toEqual([]);
   });
 
   it('reloads when the form reports a change', async () => {

@@ -112,6 +112,20 @@ describe('favourite lists', () => {
     expect(screen.page.store.get('collect_goods')).toEqual(goods(2));
   });
 
+  it('does not take the lifting of a long-pressed finger for a tap, and counts the next tap again', async () => {
+    await goodsList({ collect_goods: goods(2) });
+    screen.tc.answerDialogs(1);
+
+    await longPress(0);
+    await tap(0);
+    expect(screen.tc.toasts).toEqual([]);
+
+    vi.advanceTimersByTime(500);
+    await screen.wrapper.findAll('.favourites__list li')[0].trigger('pointerdown', { clientX: 10, clientY: 10 });
+    await tap(0);
+    expect(screen.tc.toasts.map((t) => t.msg)).toEqual(['亲，双击进入页面详情！']);
+  });
+
   it('shows "暂无收藏~" once the last entry is deleted', async () => {
     await goodsList({ collect_goods: goods(1) });
     screen.tc.answerDialogs(2);

@@ -2,10 +2,10 @@
 // replies. Ids end up in request paths, so an entry without a whole-number id is left out; every
 // shown field becomes text.
 import { finiteOf, recordsOf, textOf, wholeId } from '../../script';
-import { optionsOf } from '../discovery/choosers';
-import type { ChooserOption } from '../discovery/OptionList.vue';
-import { goodsItemsOf, type GoodsItem } from '../discovery/records';
-import type { ReviewRecord } from '../purchase/records';
+import { optionsOf } from './choosers';
+import type { ChooserOption } from './OptionList.vue';
+import { goodsItemsOf, type GoodsItem } from './records';
+import type { ReviewRecord } from './reviews';
 
 // ---- category choosers ----
 
