@@ -326,7 +326,7 @@ describe('a new shop enrolling', () => {
     // approved on the development page
     const admin = await context.newPage();
     await admin.goto('/dev/shops');
-    await admin.locator('tr', { hasText: '鲁迅故里书店' }).getByRole('button', { name: '通过' }).click();
+    await admin.locator('tr', { hasText: '鲁迅故里书店' }).getByRole('button', { name: '通过' }).tap();
     await admin.getByText('已通过，商家现在可以登录').waitFor();
     await admin.close();
 
