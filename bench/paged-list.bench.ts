@@ -12,7 +12,8 @@ import { formatMs, median, printTable } from './figures';
 // The client core's paged lists against the real server: the container (everything but rendering) and
 // the `getData` family run in Node, loaded through Vite so that they see the same settings as in the
 // browser. Page 0 loads at once; each later page is asked for by a burst of scroll-to-bottom reports, as a
-// fast finger gives them, and the burst must cause exactly one request.
+// fast finger gives them, and the burst must cause exactly one request. Only pages that hold records are
+// timed: the run ends at the list's end (an empty page is what a person no longer waits for).
 
 const PAGES = 100;
 const SCROLLS_PER_PAGE = 20;
@@ -108,7 +109,7 @@ async function loadCore(apiBase: string): Promise<{ vite: ViteDevServer; paged: 
 
 export default defineBenchmark({
   name: 'paged-list',
-  description: `getData through ${PAGES} pages against the server, ${SCROLLS_PER_PAGE} scroll reports per page`,
+  description: `getData through up to ${PAGES} pages of records against the server, ${SCROLLS_PER_PAGE} scroll reports per page`,
   async run({ baseUrl }) {
     const apiBase = `${baseUrl}/api/`;
     const { vite, paged, testing } = await loadCore(apiBase);
@@ -128,7 +129,7 @@ export default defineBenchmark({
       const transport = countingTransport();
       const tc = testing.createTestContainer({ fetch: transport.fetch });
       let records = 0;
-      let pagesWithRecords = 0;
+      let lastPageRecords = 0;
       const requestsPerBurst: number[] = [];
       const pageTimes: number[] = [];
       try {
@@ -137,10 +138,12 @@ export default defineBenchmark({
         const firstReply = transport.nextSettled();
         chosen.start(paged, page, (_pageNumber, reply) => {
           records += reply.list.length;
-          if (reply.list.length > 0) pagesWithRecords += 1;
+          lastPageRecords = reply.list.length;
         });
         await firstReply;
         pageTimes.push(performance.now() - started);
+        let timedMs = pageTimes[0];
+        let endedAt: number | undefined;
 
         for (let pageNumber = 1; pageNumber < PAGES; pageNumber += 1) {
           const sentBefore = transport.sent.length;
@@ -152,9 +155,16 @@ export default defineBenchmark({
           await tc.flush();
           requestsPerBurst.push(transport.sent.length - sentBefore);
           if (!isAnswered) break;
-          pageTimes.push(performance.now() - pageStarted);
+          if (lastPageRecords === 0) {
+            endedAt = pageNumber;
+            break;
+          }
+          const pageMs = performance.now() - pageStarted;
+          pageTimes.push(pageMs);
+          timedMs += pageMs;
+          lastPageRecords = 0;
         }
-        const seconds = (performance.now() - started) / 1000;
+        const seconds = timedMs / 1000;
 
         const bursts = requestsPerBurst.length;
         const single = requestsPerBurst.filter((count) => count === 1).length;
@@ -162,9 +172,9 @@ export default defineBenchmark({
         printTable(
           ['figure', 'value'],
           [
-            ['pages loaded', String(pageTimes.length)],
-            ['pages with records', `${pagesWithRecords} (${records} records; later pages answer the end of the list)`],
+            ['pages with records timed', `${pageTimes.length} (${records} records)${endedAt === undefined ? '' : `; the list ends at page ${endedAt}`}`],
             ['pages per second', (pageTimes.length / seconds).toFixed(1)],
+            ['records per second', (records / seconds).toFixed(0)],
             ['median page time', formatMs(median(pageTimes))],
             ['requests sent', String(transport.sent.length)],
             ['bursts with exactly one request', `${single} of ${bursts}${single === bursts ? '' : ` — NOT ONE PER SCROLL: ${JSON.stringify(requestsPerBurst)}`}`],
