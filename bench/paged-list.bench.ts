@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 
+import vue from '@vitejs/plugin-vue';
 import { createServer, type ViteDevServer } from 'vite';
 
 import type * as Paged from '../client/src/script/paged';
 import type * as Testing from '../client/src/container/testing';
 import type { FetchLike, PageHandle } from '../client/src/container/types';
-import { REPOSITORY_ROOT } from '../e2e/server-process';
+import { REPOSITORY_ROOT, startServer } from '../e2e/server-process';
 import { defineBenchmark } from './benchmark';
 import { formatMs, median, printTable } from './figures';
 
@@ -13,11 +14,14 @@ import { formatMs, median, printTable } from './figures';
 // the `getData` family run in Node, loaded through Vite so that they see the same settings as in the
 // browser. Page 0 loads at once; each later page is asked for by a burst of scroll-to-bottom reports, as a
 // fast finger gives them, and the burst must cause exactly one request. Only pages that hold records are
-// timed: the run ends at the list's end (an empty page is what a person no longer waits for).
+// timed: the run ends at the list's end (an empty page is what a person no longer waits for). The demo
+// city's lists end after a few pages, so the run uses a server of its own on a city of `CITY_GOODS`
+// goods, seeded for it and removed afterwards.
 
 const PAGES = 100;
 const SCROLLS_PER_PAGE = 20;
 const REPLY_WAIT_MS = 10_000;
+const CITY_GOODS = 10_000;
 
 type List = { list: unknown[] };
 type Start = (paged: typeof Paged, page: PageHandle, fn: (pageNumber: number, reply: List) => void) => void;
@@ -100,6 +104,8 @@ async function loadCore(apiBase: string): Promise<{ vite: ViteDevServer; paged: 
     root: join(REPOSITORY_ROOT, 'client'),
     logLevel: 'error',
     appType: 'custom',
+    // the core reaches the container's index, which names its view components
+    plugins: [vue()],
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   const paged = (await vite.ssrLoadModule('/src/script/paged.ts')) as typeof Paged;
@@ -110,8 +116,11 @@ async function loadCore(apiBase: string): Promise<{ vite: ViteDevServer; paged: 
 export default defineBenchmark({
   name: 'paged-list',
   description: `getData through up to ${PAGES} pages of records against the server, ${SCROLLS_PER_PAGE} scroll reports per page`,
-  async run({ baseUrl }) {
-    const apiBase = `${baseUrl}/api/`;
+  async run() {
+    const seedStarted = performance.now();
+    const server = await startServer({ env: { SEED_GOODS: String(CITY_GOODS) }, startTimeoutMs: 300_000 });
+    console.log(`a city of ${CITY_GOODS} goods, seeded and started in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
+    const apiBase = `${server.baseUrl}/api/`;
     const { vite, paged, testing } = await loadCore(apiBase);
     try {
       let chosen: Candidate | undefined;
@@ -185,6 +194,7 @@ export default defineBenchmark({
       }
     } finally {
       await vite.close();
+      await server.stop();
     }
   },
 });

@@ -133,9 +133,10 @@ export default defineBenchmark({
         ['after GC', 'cold', 'warm', `after ${CYCLES}`, 'from cold', 'from warm'],
         [...sizes.map(([label, of]) => row(label, of, formatKb)), ...counts.map(([label, of]) => row(label, of, String))],
       );
-      console.log(verdictLine('JS heap used (raw)', cold.used, warm.used, after.used));
-      console.log(verdictLine('JS heap less compiled code', withoutCode(cold), withoutCode(warm), withoutCode(after)));
+      // the budget is on what pages leave behind; the engine's code and caches are followed below instead
       console.log(verdictLine('objects and closures kept', sumOf(cold, KEPT_BY_PAGE), sumOf(warm, KEPT_BY_PAGE), sumOf(after, KEPT_BY_PAGE)));
+      console.log(`DOM nodes and listeners from warm: ${formatChange(warm.domNodes, after.domNodes)}, ${formatChange(warm.jsEventListeners, after.jsEventListeners)}`);
+      console.log(`JS heap used (raw): ${formatChange(cold.used, after.used)} from cold, ${formatChange(warm.used, after.used)} from warm: compiled code and engine caches, not budgeted; whether they level off is below`);
       console.log(`windows open at the end: ${(await page.locator('section[data-win]').count()) - 1} besides the main window`);
 
       // does it level off? growth per 100 cycles in each stretch, from the warm baseline on
