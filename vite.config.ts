@@ -2,6 +2,16 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+import { shellMarkup } from './client/src/shell/markup';
+
+// index.html carries the static shell, so that the first paint needs no script
+function staticShell(): Plugin {
+  return {
+    name: 'velmora-static-shell',
+    transformIndexHtml: (html) => html.replace('<!-- velmora-shell -->', shellMarkup()),
+  };
+}
+
 // The client's Content-Security-Policy, written into the built index.html so that it travels with the
 // client (the server and the native shell alike). Scripts come only from the client's own files; pictures
 // and media from its own origin, blob: and data: (chat pictures and voice, map tiles) and the image hosts;
@@ -66,7 +76,9 @@ function contentSecurityPolicyPlugin(env: Env): Plugin {
 export default defineConfig(({ mode }) => ({
   root: 'client',
   base: '/',
-  plugins: [vue(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env })],
+  plugins: [vue(), staticShell(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env })],
+  // every component is written with <script setup>, Vant's too: the Options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,5 +1,8 @@
 import { buildPageTable, type PageLoader } from './container';
 import { startClient } from './container/browser';
+// after the container's own styles, so that our values of Vant's variables win
+import './theme.css';
+import { homeDataRequest } from './script';
 
 // every page its own chunk: the first screen loads only the root window and what it opens
 const screens = import.meta.glob('./screens/**/*.vue');
@@ -10,4 +13,19 @@ for (const [path, loader] of Object.entries(topLevel)) {
   topPages[path.replace(/^\.\//, '').replace(/\.vue$/, '')] = loader;
 }
 
-void startClient('#app', buildPageTable(screens, topPages));
+// The first screen in two steps: this entry, then the main window's code and the home page's side by
+// side, while the home data request is already on its way. Failures surface when the page loads.
+const rootPage = topPages.root().catch(() => undefined);
+void screens['./screens/frame0.vue']?.().catch(() => undefined);
+
+/** The static shell of index.html goes once the main window is drawn in its place. */
+function removeShellWhenDrawn(): void {
+  const shell = document.getElementById('shell');
+  if (!shell) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => shell.remove()));
+}
+
+void startClient('#app', buildPageTable(screens, topPages)).then((client) => {
+  client.container.sendAhead(homeDataRequest(client.container));
+  void rootPage.then(removeShellWhenDrawn);
+});

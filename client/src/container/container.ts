@@ -3,6 +3,7 @@ import { shallowReactive } from 'vue';
 import type { Device } from './device';
 import { createEventBus, type EventBus } from './events';
 import { createFileArea, type ClientFiles } from './files';
+import { createRequestsAhead } from './ahead';
 import { createHttp, DEFAULT_TIMEOUT_MS } from './http';
 import { framePages, windowPages, type FrameGroupEntry, type PageRecord, type WindowEntry } from './model';
 import { createPage, type PageCore } from './page';
@@ -12,6 +13,8 @@ import type {
   EventExtra,
   FetchLike,
   FileArea,
+  HttpRequest,
+  LocalStore,
   PageParams,
   PageTarget,
   PhotoOptions,
@@ -72,6 +75,10 @@ export interface Container {
   readonly hooks: ContainerHooks;
   readonly plugins: Plugins;
   readonly device: Device;
+  /** The local store, for what runs before any page: the entry reads the Session from it. */
+  readonly store: LocalStore;
+  /** Sends a request before the page that needs it is there; that page, asking for it, takes its reply. */
+  sendAhead(request: HttpRequest): void;
   findWindow(name: string): WindowEntry | undefined;
   findPage(target: PageTarget): PageRecord | undefined;
   topWindow(): WindowEntry;
@@ -136,6 +143,7 @@ export function createContainer(options: ContainerOptions): Container {
   };
 
   const plugins = options.plugins(hooks, files);
+  const ahead = createRequestsAhead(createHttp({ fetch: options.fetch, files, defaultTimeout: options.defaultTimeout ?? DEFAULT_TIMEOUT_MS }));
 
   const core: PageCore = {
     bus,
@@ -145,7 +153,7 @@ export function createContainer(options: ContainerOptions): Container {
     store: createLocalStore(options.storage),
     prefs: options.prefs ?? createWebPreferences(options.storage),
     plugins,
-    ajax: createHttp({ fetch: options.fetch, files, defaultTimeout: options.defaultTimeout ?? DEFAULT_TIMEOUT_MS }),
+    ajax: ahead.ajax,
     pickPhoto: (photo) => pickPhoto(photo),
     openWin(open, from) {
       const pageName = resolvePageName(open.url, from.pageName);
@@ -345,6 +353,8 @@ export function createContainer(options: ContainerOptions): Container {
     hooks,
     plugins,
     device: options.device,
+    store: core.store,
+    sendAhead: ahead.send,
     findWindow,
     findPage,
     topWindow,

@@ -72,12 +72,15 @@ async function asJpeg(win: Window, blob: Blob): Promise<Blob | undefined> {
 export function createWebDevice(win: Window = window): Device {
   const doc = win.document;
   const statusBarHeight = measureStatusBar(doc);
+  // read once and on resize: reading it while pages are created would force a layout each time
+  let size = { width: win.innerWidth, height: win.innerHeight };
+  win.addEventListener('resize', () => (size = { width: win.innerWidth, height: win.innerHeight }), { passive: true });
   return {
     get winWidth() {
-      return win.innerWidth;
+      return size.width;
     },
     get winHeight() {
-      return win.innerHeight;
+      return size.height;
     },
     statusBarHeight,
     appVersion: version,

@@ -1,6 +1,4 @@
 // The one place that picks the native shell's implementations or the browser's.
-import { Capacitor } from '@capacitor/core';
-
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
 import { createWebGeocoder } from './plugins/geocoder-web';
@@ -58,7 +56,10 @@ export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'playe
   return { recorder: createWebRecorder(files), player: createWebPlayer(files) };
 }
 
-export const isNativePlatform = Capacitor.isNativePlatform();
+// The native shell puts its bridge on the page before any script runs; a browser has none. Asking the
+// bridge keeps @capacitor/core out of the first chunk: only the shell's own chunk imports it.
+const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+export const isNativePlatform = bridge?.isNativePlatform?.() === true;
 
 export interface Platform {
   /** Undefined in the browser: the container keeps them in localStorage. */

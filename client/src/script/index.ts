@@ -28,4 +28,5 @@ export * from './zhifu';
 export * from './otherLogin';
 export * from './chat';
 export * from './orders';
+export * from './home-data';
 export * from './wallet';

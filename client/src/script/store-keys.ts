@@ -225,7 +225,7 @@ function readerFor(key: string): Reader<unknown> | undefined {
 }
 
 /** The stored value when it has the key's shape; undefined when missing or of another shape. */
-export function readStore<K extends StoreKey>(page: PageHandle, key: K): StoreRecords[K] | undefined {
+export function readStore<K extends StoreKey>(page: Pick<PageHandle, 'store'>, key: K): StoreRecords[K] | undefined {
   const read = readerFor(key);
   return read ? (read(page.store.get(key)) as StoreRecords[K] | undefined) : undefined;
 }

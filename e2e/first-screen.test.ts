@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+
+import { PHONE } from './browser';
+import { useBrowser } from './journey';
+
+// The first screen as a newcomer opens it: the static shell of index.html painted without any script,
+// the main window taking it over in the very same place, and one home data request however early it
+// was sent.
+
+const journeys = useBrowser();
+const baseUrl = inject('baseUrl');
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the header's search box and the five tabs stand, in the shell or in the main window. */
+function boxesOf(page: Page, search: string, tabs: string): Promise<Box[]> {
+  return page.evaluate(
+    ([searchSelector, tabSelector]) => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
+      };
+      const found = document.querySelector(searchSelector);
+      return [...(found ? [box(found)] : []), ...[...document.querySelectorAll(tabSelector)].map(box)];
+    },
+    [search, tabs] as const,
+  );
+}
+
+describe('first screen', () => {
+  it('paints the header with its search box and the five tabs with scripts turned off', async () => {
+    const page = await (await journeys.browser.newContext({ ...PHONE, baseURL: baseUrl, javaScriptEnabled: false })).newPage();
+    try {
+      await page.goto('/');
+      const shell = page.locator('#shell');
+      await expect.poll(() => shell.locator('.shell-bar__search').innerText()).toBe('搜索你想要的商品');
+      expect(await shell.locator('.shell-tab').allInnerTexts()).toEqual(['首页', '商家', '超市', '购物车', '我的']);
+      expect(await shell.locator('.shell-bar__search').isVisible()).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('is taken over by the main window where the shell stands, with one home data request', async () => {
+    const noScript = await (await journeys.browser.newContext({ ...PHONE, baseURL: baseUrl, javaScriptEnabled: false })).newPage();
+    await noScript.goto('/');
+    const shellBoxes = await boxesOf(noScript, '#shell .shell-bar__search', '#shell .shell-tab');
+    await noScript.context().close();
+
+    const page = await (await journeys.context()).newPage();
+    const homeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('cx.app/ad.html')) homeRequests.push(request.postData() ?? '');
+    });
+    await page.goto('/');
+    await page.locator('[data-win="root"] .home__category').first().waitFor();
+    await page.locator('#shell').waitFor({ state: 'detached' });
+
+    const rootBoxes = await boxesOf(page, '[data-win="root"] [data-test="search"]', '[data-win="root"] .footer__tab');
+    expect(rootBoxes).toHaveLength(6);
+    expect(rootBoxes).toEqual(shellBoxes);
+    expect(homeRequests).toEqual(['userid=&touserid=']);
+  });
+});
