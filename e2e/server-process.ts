@@ -19,8 +19,10 @@ export interface RunningServer {
   readonly pid: number;
   /** What the server printed so far (the last part of it). */
   output(): string;
-  /** Stops the process group and removes the data folder. */
+  /** Stops the process group and removes the data folder (unless the caller gave it). */
   stop(): Promise<void>;
+  /** Kills the process group at once (kill -9), leaving the data folder as it is. */
+  kill(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -28,6 +30,10 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** How long the server may take to answer, in ms. */
   startTimeoutMs?: number;
+  /** The port to listen on; a free one when not given. */
+  port?: number;
+  /** A data folder to use (kept when the server stops): a restart on the same database. */
+  dataDir?: string;
 }
 
 /** A port that was free a moment ago: the system hands one out for port 0. */
@@ -72,8 +78,9 @@ function pause(ms: number): Promise<void> {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-data-'));
+  const port = options.port ?? (await freePort());
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'velmora-data-')));
   const baseUrl = `http://${HOST}:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPOSITORY_ROOT,
@@ -84,7 +91,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const pid = child.pid;
   if (pid === undefined) {
-    await rm(dataDir, { recursive: true, force: true });
+    if (ownsData) await rm(dataDir, { recursive: true, force: true });
     throw new Error('the development server could not be started');
   }
 
@@ -111,7 +118,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       clearTimeout(timer);
       // the server's own children, if any, go with the group
       killGroup(pid, 'SIGKILL');
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownsData) await rm(dataDir, { recursive: true, force: true });
+    },
+    async kill() {
+      if (isStopped) return;
+      isStopped = true;
+      killGroup(pid, 'SIGKILL');
+      await exited(child);
     },
   };
 

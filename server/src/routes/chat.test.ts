@@ -218,3 +218,28 @@ describe('cx.app/deltalk.html', () => {
     expect(del.code).not.toBe(200);
   });
 });
+
+describe('a held poll on a real socket', () => {
+  it('outlives the request time-out and still answers with the message that comes', async () => {
+    const real = await testApp({ settings: { REQUEST_TIMEOUT: 300, CHAT_POLL_MS: 5000 } });
+    try {
+      await real.listen({ host: '127.0.0.1', port: 0 });
+      const address = real.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const c = await login(real, demo.customerPhone, demo.password);
+      const m = await login(real, demo.merchantPhone, demo.password, true);
+      const latest = (await post(real, '/api/cx.app/msg.html', { userid: c.id, touserid: m.id, user_type: 1 }, c.cookie)).json().result[0].id;
+      const started = Date.now();
+      const waiting = fetch(`${base}/api/action/UserTalkAction.php?${urlencoded({ act: 'getNewMsg', userid: c.id, touserid: m.id, user_type: 1, sum: 1, after: latest })}`, {
+        headers: { cookie: c.cookie },
+      }).then((r) => r.json());
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      await post(real, '/api/cx.app/addtalk.html', { userid: c.id, touserid: m.id, user_type: 2, type: 0, content: '久等了', msgid: 'late-1' }, m.cookie);
+      const reply = await waiting;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      expect(reply.result.map((x: Shown) => x.content)).toEqual(['久等了']);
+    } finally {
+      await real.close();
+    }
+  });
+});

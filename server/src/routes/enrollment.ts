@@ -1,3 +1,4 @@
+import { refusedCode } from '../auth/code-check';
 import { hashPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/accounts';
@@ -5,7 +6,7 @@ import { code100, statusFamily } from '../http/envelopes';
 import { form, id, idNumber, text, type FormOf } from '../http/form';
 import { route, type RouteDef } from '../http/route';
 import { loadForbiddenWords } from '../shared/forbidden-words';
-import { checkMessages, phonePattern } from '../outside/sms';
+import { phonePattern } from '../outside/sms';
 
 // A shop applies to join: the login phone proved by its SMS code, then the shop's profile. The shop
 // waits for approval on /dev/shops unless APPROVE_SHOPS opens it at once.
@@ -86,13 +87,13 @@ export function enrollmentRoutes(ctx: AppContext): RouteDef[] {
       envelope: status100.envelope,
       form: registerForm,
       files: { upfile: { kinds: ['image'], max: 1 } },
-      async handle({ form: f, files }) {
+      async handle({ form: f, files, request }) {
         const logo = files.upfile?.[0];
         const refused = refusal(f, logo !== undefined);
         if (refused !== undefined || !logo) return status100.fail(refused ?? '请选择商家头像');
         if (enrollment.isPhoneTaken(f.phone)) return status100.fail('该手机号已入驻');
-        const check = ctx.sms.check(f.phone, f.phonecode);
-        if (check !== 'ok') return status100.fail(checkMessages[check]);
+        const wrongCode = refusedCode(ctx, f.phone, f.phonecode, request.ip);
+        if (wrongCode) return status100.fail(wrongCode);
         try {
           enrollment.register({
             loginPhone: f.phone,

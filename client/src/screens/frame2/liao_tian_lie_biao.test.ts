@@ -135,6 +135,16 @@ describe('conversation list', () => {
       expect(screen.toasts()).toEqual(['删除聊天内容失败！']);
     });
 
+    it('opens nothing when the finger that held an item lifts', async () => {
+      await open(server);
+      press(0);
+      await screen.pass(0);
+      await screen.tap('[data-test="conversation"]:nth-child(1)');
+      expect(screen.tc.windows()).not.toContain('liaotian');
+      await screen.tap('[data-test="conversation"]:nth-child(1)');
+      expect(screen.top()).toMatchObject({ name: 'liaotian' });
+    });
+
     it('opens no dialog after the finger has moved', async () => {
       await open(server);
       press(0, 30);
