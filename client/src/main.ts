@@ -1,5 +1,7 @@
 import { buildPageTable, type PageLoader } from './container';
 import { startClient } from './container/browser';
+// after the container's own styles, so that our values of Vant's variables win
+import './theme.css';
 import { homeDataRequest } from './script';
 
 // every page its own chunk: the first screen loads only the root window and what it opens

@@ -1,7 +1,7 @@
 import type { PageHandle } from '../container';
 import { isCode100Text } from './envelopes';
 import { post } from './request';
-import { is_user } from './session';
+import { is_user, SILENTLY } from './session';
 import { isTextOrNumber } from './shapes';
 import { isRecord } from './replies';
 import { type BalanceRecord, writeStore } from './store-keys';
@@ -11,7 +11,7 @@ import { type BalanceRecord, writeStore } from './store-keys';
  * did not give one. Nobody logged in: nothing is sent and `callback` is not called.
  */
 export function get_pirce(page: PageHandle, callback: (balance: BalanceRecord | Record<string, never>) => void): void {
-  const { usid, shopid } = is_user(page, false);
+  const { usid, shopid } = is_user(page, SILENTLY);
   if (!usid && !shopid) return;
   const who = usid ? { userid: usid } : { shopid };
   post(page, 'recharge/myBalance.php', { ...who, load: true }, (reply) => {

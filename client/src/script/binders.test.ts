@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContainer, type TestContainer } from '../container/testing';
 import type { PageHandle } from '../container';
-import {
-  type PageLoader,
-  shua_xin,
-  shua_xin_goods_comments,
-  shua_xin_goods_order,
-  shua_xin_supermarket_goods,
-  shua_xin_user_goods_comments,
-} from './binders';
+import { type PageLoader, shua_xin, shua_xin_goods_comments, shua_xin_goods_order, shua_xin_supermarket_goods, shua_xin_user_goods_comments, PULL_ONLY, MORE_ONLY, MORE_AND_PULL } from './binders';
 
 let tc: TestContainer;
 let page: PageHandle;
@@ -44,7 +37,7 @@ async function pull(): Promise<void> {
 describe('the binder variants', () => {
   it.each([
     ['shua_xin', (loader: PageLoader) => shua_xin(page, loader), 200, [0, 1, 2], 0],
-    ['shua_xin from page 3', (loader: PageLoader) => shua_xin(page, loader, false, false, 3), 200, [3, 4, 5], 0],
+    ['shua_xin from page 3', (loader: PageLoader) => shua_xin(page, loader, ...MORE_AND_PULL, 3), 200, [3, 4, 5], 0],
     ['shua_xin_user_goods_comments', (loader: PageLoader) => shua_xin_user_goods_comments(page, loader), 0, [0, 1, 2], 0],
     ['shua_xin_goods_order', (loader: PageLoader) => shua_xin_goods_order(page, loader), 200, [2, 3, 4], 1],
   ])('%s loads within %i px of the bottom, pages %o, pull-down page %i', async (_label, bindWith, threshold, pages, pullPage) => {
@@ -122,8 +115,8 @@ describe('binder state of a screen', () => {
   it('shares the page counter between a pull-down binding and a load-more binding made in two calls', async () => {
     const pulled = recordingLoader();
     const more = recordingLoader();
-    shua_xin(page, pulled.loader, false, true, 1);
-    shua_xin(page, more.loader, true, false, 1);
+    shua_xin(page, pulled.loader, ...PULL_ONLY, 1);
+    shua_xin(page, more.loader, ...MORE_ONLY, 1);
     await scroll(0);
     more.completeAll();
     await scroll(0);

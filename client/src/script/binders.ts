@@ -26,6 +26,11 @@ interface BinderState {
 
 const binders = new WeakMap<PageHandle, BinderState>();
 
+/** The two gesture flags of the binders (load-more only, pull-down only), for a call to spread them: `shua_xin(page, load, ...MORE_ONLY, 1)`. */
+export const MORE_ONLY = [true, false] as const;
+export const PULL_ONLY = [false, true] as const;
+export const MORE_AND_PULL = [false, false] as const;
+
 interface BinderRules<P> {
   /** distance from the bottom, in px, at which load-more fires */
   threshold: number;

@@ -3,7 +3,7 @@
 
 import type { Emotion, PageHandle } from '../container';
 import { isRecord, wholeNumber } from './replies';
-import { customerOnly, is_user } from './session';
+import { customerOnly, is_user, SILENTLY } from './session';
 import { openW } from './windows';
 
 /** A message of the history or of the poll, as the server sends it. */
@@ -173,7 +173,7 @@ export function openShopChat(page: PageHandle, shop: { suid: string; suname: str
     data: {
       usid,
       suid: shop.suid,
-      uname: is_user(page, false).nameid,
+      uname: is_user(page, SILENTLY).nameid,
       suname: shop.suname,
       user_type: 1,
       send_goods: goodsCard ? 1 : 0,

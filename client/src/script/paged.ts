@@ -7,7 +7,7 @@
 // pager (`pager.ts`) with the reply family's path, form and list field.
 
 import type { PageHandle } from '../container';
-import { type PageLoader, shua_xin } from './binders';
+import { type PageLoader, shua_xin, PULL_ONLY, MORE_ONLY, MORE_AND_PULL } from './binders';
 import { velmoraurl } from './config';
 import { plainList } from './envelopes';
 import { close_load } from './loading';
@@ -88,9 +88,9 @@ function startList<T, F extends ListField>(
 
 function bindPerOptions(page: PageHandle, options: GestureFlags): (loader: PageLoader) => void {
   return (loader) => {
-    if (options.xia) shua_xin(page, loader, true, false, 1);
-    else if (options.shang) shua_xin(page, loader, false, true, 1);
-    else if (options.shua_xin !== false) shua_xin(page, loader, false, false, 1);
+    if (options.xia) shua_xin(page, loader, ...MORE_ONLY, 1);
+    else if (options.shang) shua_xin(page, loader, ...PULL_ONLY, 1);
+    else if (options.shua_xin !== false) shua_xin(page, loader, ...MORE_AND_PULL, 1);
   };
 }
 
@@ -118,7 +118,7 @@ interface VariantOptions<T, D> extends ListOptions<T, 'list'> {
 
 function variant<T, D>(page: PageHandle, options: VariantOptions<T, D>, path: (data: D, pageNumber: number) => string, moreOnly: boolean): PagedListState {
   const send: Send = (pageNumber, callback) => post(page, path(options.data, pageNumber), {}, callback, { base: velmoraurl });
-  const bindGestures = moreOnly ? (loader: PageLoader) => shua_xin(page, loader, true, false, 1) : bindPerOptions(page, options);
+  const bindGestures = moreOnly ? (loader: PageLoader) => shua_xin(page, loader, ...MORE_ONLY, 1) : bindPerOptions(page, options);
   return startList(page, options, 'list', send, bindGestures);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, fakeServer, noConnection, type TestContainer } from '../container/testing';
 import type { PageHandle } from '../container';
-import { customerOnly, is_user, outLogin } from './session';
+import { customerOnly, is_user, outLogin, SILENTLY } from './session';
 
 let tc: TestContainer;
 
@@ -26,7 +26,7 @@ function logIn(page: PageHandle, ids: { usid?: string; shop?: string }): void {
 describe('is_user', () => {
   it('on a fresh installation reads three empty fields silently, and the prompting form opens the login screen', () => {
     const page = tc.page();
-    expect(is_user(page, false)).toEqual({ usid: '', shopid: '', nameid: '' });
+    expect(is_user(page, SILENTLY)).toEqual({ usid: '', shopid: '', nameid: '' });
     expect(tc.windows()).toEqual(['root']);
 
     expect(is_user(page)).toEqual({ usid: '', shopid: '', nameid: '' });

@@ -32,9 +32,12 @@ export function openLogin(page: PageHandle): void {
   openW(page, { fra_url: LOGIN_PAGE, title: '登录', data: { fra_bou: false } });
 }
 
+/** The second argument of `is_user` that only reads the Session, without prompting. */
+export const SILENTLY = false;
+
 /**
  * The Session. `is_user(page)` prompts: with nobody logged in it first opens the login screen.
- * `is_user(page, false)` only reads.
+ * `is_user(page, SILENTLY)` only reads.
  */
 export function is_user(page: PageHandle, silent?: false): Session {
   const session = readSession(page);
@@ -54,7 +57,7 @@ export function customerOnly(page: PageHandle, merchantToast: string): string | 
 }
 
 export function outLogin(page: PageHandle): void {
-  const session = is_user(page, false);
+  const session = is_user(page, SILENTLY);
   if (!session.usid && !session.shopid) {
     page.toast({ msg: '您还没有登录' });
     return;

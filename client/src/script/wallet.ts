@@ -1,11 +1,11 @@
 // The wallet's shared pieces: whose wallet a request is about, and the recharge number.
 
 import type { PageHandle } from '../container';
-import { is_user } from './session';
+import { is_user, SILENTLY } from './session';
 
 /** The account of the wallet requests: `userid` for a customer, `shopid` for a merchant; undefined for nobody. */
 export function walletOwner(page: PageHandle): { userid: string } | { shopid: string } | undefined {
-  const { usid, shopid } = is_user(page, false);
+  const { usid, shopid } = is_user(page, SILENTLY);
   if (usid) return { userid: usid };
   if (shopid) return { shopid };
   return undefined;

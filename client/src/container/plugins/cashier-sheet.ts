@@ -38,7 +38,7 @@ const ROOT_CSS = 'position:fixed;inset:0;z-index:2147483400;display:flex;flex-di
 const SHEET_CSS =
   'background:#fff;color:#333;border-radius:12px 12px 0 0;padding:16px 16px calc(env(safe-area-inset-bottom, 0px) + 16px);' +
   'font-size:14px;max-height:80vh;overflow-y:auto;';
-const PRIMARY_CSS = 'display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;background:#e4393c;color:#fff;font-size:16px;';
+const PRIMARY_CSS = 'display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;background:var(--velmora-brand);color:#fff;font-size:16px;';
 const SECONDARY_CSS = 'display:block;width:100%;height:40px;margin-top:8px;border:1px solid #ddd;border-radius:20px;background:#fff;color:#333;font-size:15px;';
 const SMALL_CSS = 'height:32px;margin:6px 6px 0 0;padding:0 10px;border:1px solid #ddd;border-radius:16px;background:#f7f7f7;color:#333;font-size:13px;';
 
@@ -64,7 +64,7 @@ export function openCashierSheet(doc: Document, options: CashierOptions): Cashie
 
   const confirm = button(doc, PRIMARY_CSS, TEXT_CONFIRM, 'cashier-confirm');
   const cancel = button(doc, SECONDARY_CSS, TEXT_CANCEL, 'cashier-cancel');
-  const status = createStyled(doc, 'p', 'margin:10px 0 0;min-height:1.2em;text-align:center;color:#e4393c;');
+  const status = createStyled(doc, 'p', 'margin:10px 0 0;min-height:1.2em;text-align:center;color:var(--velmora-brand);');
   status.setAttribute('role', 'status');
 
   const others = createStyled(doc, 'div', 'margin-top:14px;padding-top:10px;border-top:1px solid #eee;color:#999;font-size:12px;');
