@@ -50,6 +50,9 @@ export const qq_app_key = setting('VITE_QQ_APP_KEY', '1100000001');
  */
 export const module_public_key = setting('VITE_MODULE_PUBLIC_KEY', '');
 
+/** Map tiles: "{z}", "{x}" and "{y}" are replaced by the tile's zoom and position; the server's own plain tiles by default. */
+export const map_tile_url = setting('VITE_MAP_TILE_URL', `${velmoraurl}map/tile/{z}/{x}/{y}.svg`);
+
 export const config = Object.freeze({
   velmoraurl,
   phpurl,
@@ -65,6 +68,7 @@ export const config = Object.freeze({
   wechat_app_key,
   qq_app_key,
   module_public_key,
+  map_tile_url,
 });
 
 export type Config = typeof config;

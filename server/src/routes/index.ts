@@ -9,6 +9,7 @@ import { chatRoutes } from './chat';
 import { orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { discoveryRoutes } from './discovery';
+import { mapRoutes } from './map';
 import { profileRoutes } from './profile';
 import { purchaseRoutes } from './purchase';
 import { smsRoutes } from './sms';
@@ -46,5 +47,6 @@ export function apiRoutes(ctx: AppContext): RouteDef[] {
     ...enrollmentRoutes(ctx),
     ...merchantOrderRoutes(ctx),
     ...profileRoutes(ctx),
+    ...mapRoutes(ctx),
   ];
 }
