@@ -13,7 +13,8 @@ function staticShell(): Plugin {
 }
 
 // The client's Content-Security-Policy, written into the built index.html so that it travels with the
-// client (the server and the native shell alike). Scripts come only from the client's own files; pictures
+// client (the server and the native shell alike). Scripts come only from the client's own files (and the
+// signed page modules, from blob: addresses); pictures
 // and media from its own origin, blob: and data: (chat pictures and voice, map tiles) and the image hosts;
 // requests go to its own origin and the API and service hosts the build was configured with. Framing is
 // refused by the server's header: a meta policy cannot say frame-ancestors.
@@ -39,7 +40,9 @@ function contentSecurityPolicy(env: Env, inlineStyles: readonly string[]): strin
   const styleHashes = inlineStyles.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // blob: for the signed page modules the module loader runs (client/src/script/module-loader.ts);
+    // only the page's own script can make a blob: address
+    'script-src': ["'self'", 'blob:'],
     'style-src': ["'self'", ...styleHashes],
     'img-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
     'media-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
