@@ -31,7 +31,8 @@ function sources(env: Env, keys: readonly string[]): string[] {
   return [...new Set(keys.map((key) => originOf(env[key])).filter((origin): origin is string => origin !== undefined))];
 }
 
-const IMAGE_HOSTS = ['VITE_VELMORA_IMG_URL', 'VITE_VELMORA_HOME_IMG_URL', 'VITE_IMG_URL'];
+// pictures also come from the main API base (img/ paths of the ".php" replies, the default map tiles)
+const IMAGE_HOSTS = ['VITE_VELMORA_IMG_URL', 'VITE_VELMORA_HOME_IMG_URL', 'VITE_IMG_URL', 'VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_MAP_TILE_URL'];
 const SERVICE_HOSTS = ['VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_URL', 'VITE_IMG_URL', 'VITE_MAKER_URL', 'VITE_SHARE_URL'];
 
 /** The policy for a build with these settings; `inlineStyles` are the texts of index.html's own style blocks. */
