@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { STORE_PREFIX } from '../client/src/container/store';
 import { signModule, DEV_SIGNING_KEY } from '../server/src/outside/module-signing';
-import { DEMO_CUSTOMER, pressLong, pullDown } from './browser';
-import { shows, topWindow, useOwnCity, waitForTop } from './journey';
+import { DEMO_CUSTOMER, pressLong } from './browser';
+import { pullDown, shows, topWindow, useOwnCity, waitForTop } from './journey';
 import { insertOrder } from './orders-setup';
 
 // After purchase, on a city of this file's own: the my page and its counts, the order list through
@@ -89,7 +89,7 @@ describe('after purchase', () => {
     expect((await (await page.request.post('/api/sandbox/alipay/pay', { form: { order: String(signed.data) } })).json()).resultStatus).toBe('9000');
 
     const me = await myPage(page);
-    await pullDown(me);
+    await pullDown(page, me);
     await expect.poll(() => me.locator('[data-test="dfh_count"] .me__badge').innerText()).toBe('2');
     await me.locator('[data-test="dfh_count"]').tap();
     await waitForTop(page, 'car_win');
@@ -285,7 +285,7 @@ describe('after purchase', () => {
     }
     const me = await myPage(page);
     const member = page.waitForResponse((r) => r.url().includes('cx.mo.user/member.html'));
-    await pullDown(me);
+    await pullDown(page, me);
     expect((await (await member).json()).passwd_status).toBe(1);
     await waitForTop(page, 'register');
     expect(await storeValue(page, 'usid')).toBe('');
