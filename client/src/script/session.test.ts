@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, fakeServer, noConnection, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container';
 import { holdSession } from './testing';
 import { customerOnly, is_user, outLogin, SILENTLY } from './session';
 

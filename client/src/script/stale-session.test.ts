@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, fakeServer, type TestContainer } from '../container/testing';
+import type { PageHandle } from '../container';
 import { get, post, type FormValues } from './request';
 import { readSession } from './session';
 import { holdSession } from './testing';
