@@ -158,6 +158,6 @@ describe('own review list', () => {
     await screen.pass(0);
     screen.tc.scrollToBottom({ win: 'screen' }, 0);
     await screen.pass(0);
-    expect(screen.texts('.own-reviews__end')).toEqual(['暂无数据']);
+    expect(screen.texts('[data-test="list-empty"]')).toEqual(['暂无数据']);
   });
 });
