@@ -244,5 +244,10 @@ export function createPager<T, P = number>(page: PageHandle, options: PagerOptio
     },
     records: () => shown.pages.value.flat(),
     lastKey: () => answered,
+    // a list whose last record went is an empty list
+    rewrite(change) {
+      shown.rewrite(change);
+      if (shown.pages.value.length === 0) machine.answered(true, 0, source);
+    },
   };
 }
