@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
+import { SCREEN_WINDOW, mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
 import type { FakeRequest } from '../../container/testing';
 import type { FileArea, PickedFile } from '../../container';
 import GeRenZiLiao from './ge_ren_zi_liao.vue';
@@ -69,6 +69,18 @@ describe('profile', () => {
     await screen.tap('[data-test="sex-ok"]');
     await submit();
     expect(saved()[0].values.sex).toBe('1');
+  });
+
+  it('closes the sex chooser with the back key and keeps the window, then closes the window', async () => {
+    await start();
+    await screen.tap('[data-test="sex"]');
+    screen.tc.back();
+    await screen.tc.flush();
+    expect(field('sex-ok').exists()).toBe(false);
+    expect(screen.tc.windows()).toContain(SCREEN_WINDOW);
+    screen.tc.back();
+    await screen.tc.flush();
+    expect(screen.tc.windows()).not.toContain(SCREEN_WINDOW);
   });
 
   it.each(['16012345678', '17012345678', '1381234567'])('refuses the phone %s and sends nothing', async (phone) => {
