@@ -13,7 +13,8 @@ function staticShell(): Plugin {
 }
 
 // The client's Content-Security-Policy, written into the built index.html so that it travels with the
-// client (the server and the native shell alike). Scripts come only from the client's own files; pictures
+// client (the server and the native shell alike). Scripts come only from the client's own files (and the
+// signed page modules, from blob: addresses); pictures
 // and media from its own origin, blob: and data: (chat pictures and voice, map tiles) and the image hosts;
 // requests go to its own origin and the API and service hosts the build was configured with. Framing is
 // refused by the server's header: a meta policy cannot say frame-ancestors.
@@ -30,7 +31,8 @@ function sources(env: Env, keys: readonly string[]): string[] {
   return [...new Set(keys.map((key) => originOf(env[key])).filter((origin): origin is string => origin !== undefined))];
 }
 
-const IMAGE_HOSTS = ['VITE_VELMORA_IMG_URL', 'VITE_VELMORA_HOME_IMG_URL', 'VITE_IMG_URL'];
+// pictures also come from the main API base (img/ paths of the ".php" replies, the default map tiles)
+const IMAGE_HOSTS = ['VITE_VELMORA_IMG_URL', 'VITE_VELMORA_HOME_IMG_URL', 'VITE_IMG_URL', 'VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_MAP_TILE_URL'];
 const SERVICE_HOSTS = ['VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_URL', 'VITE_IMG_URL', 'VITE_MAKER_URL', 'VITE_SHARE_URL'];
 
 /** The policy for a build with these settings; `inlineStyles` are the texts of index.html's own style blocks. */
@@ -38,7 +40,9 @@ function contentSecurityPolicy(env: Env, inlineStyles: readonly string[]): strin
   const styleHashes = inlineStyles.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // blob: for the signed page modules the module loader runs (client/src/script/module-loader.ts);
+    // only the page's own script can make a blob: address
+    'script-src': ["'self'", 'blob:'],
     'style-src': ["'self'", ...styleHashes],
     'img-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
     'media-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],

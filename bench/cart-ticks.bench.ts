@@ -6,13 +6,17 @@ import { defineBenchmark } from './benchmark';
 import { formatMs, median, percentile } from './figures';
 
 // The cart tab with 60 lines over 12 shops, put into the demo customer's server cart through the cart
-// add path. Every shop circle is ticked in turn, then unticked, three rounds; each tick is timed from the
-// tap to the cart's marks and total redrawn.
+// add path. Every shop circle is ticked in turn, then unticked, three rounds, on a CPU slowed down 4× (a
+// mid-range phone); each tick is timed from the tap to the next frame the phone shows, and that frame
+// must show the marks and a total that agrees with the ticked lines, or the tick counts as failed.
 
 const SHOPS = 12;
 const LINES_PER_SHOP = 5;
 const ROUNDS = 3;
-const BUDGET_MS = 16;
+const CPU_SLOWDOWN = 4;
+/** A tap answered within this feels immediate. */
+const BUDGET_MS = 100;
+const FRAME_MS = 1000 / 60;
 
 type Fields = Record<string, string | number>;
 type Reply = Record<string, unknown>;
@@ -85,27 +89,51 @@ async function fillCart(request: APIRequestContext, usid: string): Promise<void>
   }
 }
 
-// Runs in the page; kept as text for the same reason as in window-churn.bench.ts.
+// Runs in the page; kept as text for the same reason as in window-churn.bench.ts. The frame after the
+// tap is the first animation frame whose callback sees the change; it is on screen once that frame's
+// work is done, which a message posted from the callback marks.
 const TICK_IN_PAGE = `async (index) => {
   const cart = document.querySelector('[data-win="root"] .cart');
   const circle = cart.querySelectorAll('[data-test="shop-circle"]')[index];
   const wasTicked = circle.classList.contains('is-ticked');
-  const redrawn = new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (circle.classList.contains('is-ticked') === wasTicked) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(cart, { attributes: true, subtree: true, childList: true, characterData: true });
-  });
+  const cents = (text) => Math.round(Number(text) * 100);
+  const expectedCents = () => [...cart.querySelectorAll('[data-test="line"]')]
+    .filter((line) => line.querySelector('[data-test="line-circle"]').classList.contains('is-ticked'))
+    .reduce((sum, line) => {
+      const [, price, number] = /￥([0-9.]+) x(\\d+)/.exec(line.querySelector('.cart__price').textContent);
+      return sum + cents(price) * Number(number);
+    }, 0);
   const started = performance.now();
   circle.click();
-  await redrawn;
-  return performance.now() - started;
+  const frameDone = () => new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    });
+  });
+  await frameDone();
+  let frames = 1;
+  while (circle.classList.contains('is-ticked') === wasTicked && frames < 100) {
+    await frameDone();
+    frames += 1;
+  }
+  const ms = performance.now() - started;
+  const shown = cart.querySelector('[data-test="cart-total"]').textContent.trim();
+  const isRight = circle.classList.contains('is-ticked') !== wasTicked && cents(shown) === expectedCents();
+  return { ms, frames, isRight };
 }`;
 
-function tick(page: Page, index: number): Promise<number> {
-  return page.evaluate(`(${TICK_IN_PAGE})(${index})`) as Promise<number>;
+interface Tick {
+  ms: number;
+  /** frames from the tap to the one showing the change */
+  frames: number;
+  /** the marks changed and the total agrees with the ticked lines */
+  isRight: boolean;
+}
+
+function tick(page: Page, index: number): Promise<Tick> {
+  return page.evaluate(`(${TICK_IN_PAGE})(${index})`) as Promise<Tick>;
 }
 
 export default defineBenchmark({
@@ -117,21 +145,32 @@ export default defineBenchmark({
       const { context, session } = await loggedInContext(browser, baseUrl);
       await fillCart(context.request, session.usid);
       const page = await openClient(context);
-      await page.locator('[data-test="tab-3"]').click();
+      await page.locator('[data-test="tab-3"]').tap();
       await page.waitForFunction((n) => document.querySelectorAll('[data-win="root"] .cart [data-test="line"]').length === n, SHOPS * LINES_PER_SHOP);
       const blocks = await page.locator('[data-win="root"] .cart [data-test="shop-block"]').count();
+      // the page's loading look goes 500 ms after the lines show
+      await page.waitForFunction(() => document.querySelector('[data-win="root"] .vm-page__loading') === null);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-      const times: number[] = [];
+      const ticks: Tick[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         // tick every shop, then untick every shop
-        for (let pass = 0; pass < 2; pass += 1) for (let i = 0; i < blocks; i += 1) times.push(await tick(page, i));
+        for (let pass = 0; pass < 2; pass += 1) for (let i = 0; i < blocks; i += 1) ticks.push(await tick(page, i));
       }
-      const total = await page.locator('[data-win="root"] .cart [data-test="cart-total"]').textContent();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const times = ticks.map((t) => t.ms);
+      const wrong = ticks.filter((t) => !t.isRight).length;
+      const late = ticks.filter((t) => t.frames > 1).length;
 
       const middle = median(times);
-      console.log(`${SHOPS * LINES_PER_SHOP} lines in ${blocks} shop blocks; ${times.length} ticks; total after the last untick: ${total}`);
-      console.log(`tick handling: median ${formatMs(middle)}, p90 ${formatMs(percentile(times, 0.9))}, max ${formatMs(Math.max(...times))}`);
-      console.log(`median against ${BUDGET_MS} ms (one frame): ${middle <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`);
+      console.log(`${SHOPS * LINES_PER_SHOP} lines in ${blocks} shop blocks; ${ticks.length} ticks at ${CPU_SLOWDOWN}× CPU slowdown`);
+      console.log(`tap to the next frame shown: median ${formatMs(middle)}, p90 ${formatMs(percentile(times, 0.9))}, max ${formatMs(Math.max(...times))}`);
+      console.log(`ticks shown in the first frame after the tap: ${ticks.length - late} of ${ticks.length}; frames with a total that disagrees with the ticks: ${wrong}`);
+      console.log(
+        `median against ${BUDGET_MS} ms: ${middle <= BUDGET_MS && wrong === 0 ? 'within budget' : 'OVER BUDGET'} ` +
+          `(${(middle / FRAME_MS).toFixed(1)} frames of 16.7 ms)`,
+      );
     } finally {
       await browser.close();
     }

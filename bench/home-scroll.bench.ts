@@ -7,12 +7,15 @@ import { formatKb, printTable } from './figures';
 import { heapFigures } from './heap';
 
 // Scrolls the home page's promoted goods through 30 pages the way a finger does, frame by frame, and
-// reports the frame rate per stretch of ten pages and, after garbage collection at 10 and 30 pages, the
+// reports the long frames (over 50 ms: a visible stall) per stretch of ten pages — a frame rate would also
+// count the idle frames spent waiting for the next page's reply — and, after garbage collection at 10
+// and 30 pages, the
 // JS heap (with the engine's compiled code apart, which grows while it optimises the scrolling), the DOM
 // nodes and the goods cards drawn.
 
 const PAGES = 30;
 const STEP_PX = 60;
+const LONG_FRAME_MS = 50;
 
 interface HeapPoint {
   heap: number;
@@ -29,26 +32,30 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<HeapPoint> {
 
 // Runs in the page (kept as text, see window-churn): scrolls a step per animation frame until `cards`
 // goods are loaded (the list's page blocks tell how many records each holds, drawn or not), and
-// answers the frames and the time it took.
-const SCROLL_IN_PAGE = `async ({ cards, step }) => {
+// answers the frames, the time it took, and the gaps between frames longer than `long` ms.
+const SCROLL_IN_PAGE = `async ({ cards, step, long }) => {
   const home = document.querySelector('[data-win="root"] .home');
   const scroller = home && home.closest('.vm-page__scroll');
   if (!scroller) throw new Error('the home page is not shown');
   const count = () => [...home.querySelectorAll('[data-items]')].reduce((sum, block) => sum + Number(block.dataset.items), 0);
   let frames = 0;
+  const longFrames = [];
   const started = performance.now();
+  let last = await new Promise((resolve) => requestAnimationFrame(resolve));
   while (count() < cards) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = await new Promise((resolve) => requestAnimationFrame(resolve));
     frames += 1;
+    if (now - last > long) longFrames.push(now - last);
+    last = now;
     scroller.scrollTop += step;
     if (performance.now() - started > 120000) throw new Error('the goods stopped coming at ' + count());
   }
-  return { frames, ms: performance.now() - started };
+  return { frames, ms: performance.now() - started, longFrames };
 }`;
 
 export default defineBenchmark({
   name: 'home-scroll',
-  description: `home page: frame rate and JS heap while scrolling ${PAGES} pages of promoted goods`,
+  description: `home page: long frames and JS heap while scrolling ${PAGES} pages of promoted goods`,
   async run({ baseUrl }) {
     const browser = await launchChromium(requireChromium(), ['--js-flags=--expose-gc']);
     try {
@@ -62,11 +69,16 @@ export default defineBenchmark({
       const rows: string[][] = [];
       const heaps: ({ pages: number } & HeapPoint)[] = [];
       for (let upTo = 10; upTo <= PAGES; upTo += 10) {
-        const stretch = (await page.evaluate(`(${SCROLL_IN_PAGE})(${JSON.stringify({ cards: upTo * 10, step: STEP_PX })})`)) as { frames: number; ms: number };
-        rows.push([`${upTo - 9}-${upTo}`, String(stretch.frames), `${((stretch.frames * 1000) / stretch.ms).toFixed(1)} fps`]);
+        const stretch = (await page.evaluate(`(${SCROLL_IN_PAGE})(${JSON.stringify({ cards: upTo * 10, step: STEP_PX, long: LONG_FRAME_MS })})`)) as {
+          frames: number;
+          ms: number;
+          longFrames: number[];
+        };
+        const longest = stretch.longFrames.length > 0 ? `${Math.max(...stretch.longFrames).toFixed(0)} ms` : '-';
+        rows.push([`${upTo - 9}-${upTo}`, String(stretch.frames), String(stretch.longFrames.length), longest, `${(stretch.ms / 1000).toFixed(1)} s`]);
         if (upTo === 10 || upTo === PAGES) heaps.push({ pages: upTo, ...(await heapAfterGc(page, cdp)) });
       }
-      printTable(['pages', 'frames', 'frame rate'], rows);
+      printTable(['pages', 'frames', `frames over ${LONG_FRAME_MS} ms`, 'longest', 'time'], rows);
       printTable(
         ['after GC', 'JS heap', 'without code', 'DOM nodes', 'cards drawn'],
         [start, ...heaps].map((h, i) => [

@@ -7,16 +7,18 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium, newPhoneContext } from '../e2e/browser';
 import { requireChromium } from '../e2e/chromium';
 import { REPOSITORY_ROOT } from '../e2e/server-process';
+import { serveBarePage } from './bare-page';
 import { defineBenchmark } from './benchmark';
 import { formatKb, formatMs, median, printTable } from './figures';
 
 // The home tab as a newcomer first opens it: Lighthouse 12.2.3 with its mobile preset and simulated
-// throttling (median of 3 runs), and the JS and CSS the browser loads for it, gzip'd.
+// throttling, five runs interleaved with five of a bare Vant page of the same shape (bench/bare-page,
+// no data), with their medians side by side; and the JS and CSS the browser loads for it, gzip'd.
 // Lighthouse lives in bench/lighthouse with its own lock; when it is not installed there yet, the
 // benchmark installs it first with `npm ci --prefix bench/lighthouse`.
 
-const RUNS = 3;
-const BUDGET = { score: 95, lcpMs: 2400, tbtMs: 200, cls: 0.02, scriptKb: 90 };
+const RUNS = 5;
+const BUDGET = { score: 98, lcpMs: 2400, tbtMs: 200, cls: 0, scriptKb: 90, fcpOverBare: 1.1, scriptKib: 70 };
 
 interface LighthouseRun {
   score: number;
@@ -24,6 +26,9 @@ interface LighthouseRun {
   tbtMs: number;
   cls: number;
   fcpMs: number;
+  /** JS as it came over the wire, and in how many files */
+  scriptBytes: number;
+  scriptFiles: number;
   scriptAndStyleUrls: string[];
   warnings: string[];
 }
@@ -88,26 +93,50 @@ export default defineBenchmark({
     console.log(`JS+CSS for the home tab: ${formatKb(total)} gzip'd against ${BUDGET.scriptKb} kB — ${verdict(total <= BUDGET.scriptKb * 1000)}`);
 
     const lighthouseRuns = await loadLighthouse();
-    const runs = await lighthouseRuns(`${baseUrl}/`, { chromePath: requireChromium(), runs: RUNS });
+    const bare = await serveBarePage();
+    const ours: LighthouseRun[] = [];
+    const theirs: LighthouseRun[] = [];
+    try {
+      // interleaved, so that a busy moment of the machine falls on both pages alike
+      for (let i = 0; i < RUNS; i += 1) {
+        ours.push(...(await lighthouseRuns(`${baseUrl}/`, { chromePath: requireChromium(), runs: 1 })));
+        theirs.push(...(await lighthouseRuns(bare.url, { chromePath: requireChromium(), runs: 1 })));
+      }
+    } finally {
+      await bare.stop();
+    }
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    const row = (page: string, r: LighthouseRun, i: number) => [
+      page, String(i + 1), String(r.score), formatMs(r.fcpMs), formatMs(r.lcpMs), formatMs(r.tbtMs), r.cls.toFixed(3), `${kib(r.scriptBytes)} in ${r.scriptFiles}`,
+    ];
     printTable(
-      ['run', 'score', 'FCP', 'LCP', 'TBT', 'CLS'],
-      runs.map((r, i) => [String(i + 1), String(r.score), formatMs(r.fcpMs), formatMs(r.lcpMs), formatMs(r.tbtMs), r.cls.toFixed(3)]),
+      ['page', 'run', 'score', 'FCP', 'LCP', 'TBT', 'CLS', 'JS on the wire'],
+      [...ours.map((r, i) => row('Velmora', r, i)), ...theirs.map((r, i) => row('bare Vant page', r, i))],
     );
-    const m = {
+    const medianOf = (runs: LighthouseRun[]) => ({
       score: median(runs.map((r) => r.score)),
+      fcpMs: median(runs.map((r) => r.fcpMs)),
       lcpMs: median(runs.map((r) => r.lcpMs)),
       tbtMs: median(runs.map((r) => r.tbtMs)),
       cls: median(runs.map((r) => r.cls)),
-    };
+      scriptBytes: median(runs.map((r) => r.scriptBytes)),
+      scriptFiles: median(runs.map((r) => r.scriptFiles)),
+    });
+    const m = medianOf(ours);
+    const b = medianOf(theirs);
+    const wellScored = ours.filter((r) => r.score >= BUDGET.score).length;
     printTable(
-      ['median of 3', 'figure', 'budget', ''],
+      [`median of ${RUNS}`, 'Velmora', 'bare Vant page', 'budget', ''],
       [
-        ['performance score', String(m.score), `>= ${BUDGET.score}`, verdict(m.score >= BUDGET.score)],
-        ['largest contentful paint', formatMs(m.lcpMs), `<= ${BUDGET.lcpMs} ms`, verdict(m.lcpMs <= BUDGET.lcpMs)],
-        ['total blocking time', formatMs(m.tbtMs), `<= ${BUDGET.tbtMs} ms`, verdict(m.tbtMs <= BUDGET.tbtMs)],
-        ['cumulative layout shift', m.cls.toFixed(3), `<= ${BUDGET.cls}`, verdict(m.cls <= BUDGET.cls)],
+        ['performance score', String(m.score), String(b.score), `>= ${BUDGET.score} in every run (${wellScored} of ${RUNS})`, verdict(wellScored === RUNS)],
+        ['first contentful paint', formatMs(m.fcpMs), formatMs(b.fcpMs), `<= ${BUDGET.fcpOverBare} x bare (${(m.fcpMs / b.fcpMs).toFixed(2)} x)`, verdict(m.fcpMs <= BUDGET.fcpOverBare * b.fcpMs)],
+        ['largest contentful paint', formatMs(m.lcpMs), formatMs(b.lcpMs), `<= ${BUDGET.lcpMs} ms`, verdict(m.lcpMs <= BUDGET.lcpMs)],
+        ['total blocking time', formatMs(m.tbtMs), formatMs(b.tbtMs), `<= ${BUDGET.tbtMs} ms`, verdict(m.tbtMs <= BUDGET.tbtMs)],
+        ['cumulative layout shift', m.cls.toFixed(3), b.cls.toFixed(3), `${BUDGET.cls} (to three places)`, verdict(Number(m.cls.toFixed(3)) <= BUDGET.cls)],
+        ['JS on the wire', `${kib(m.scriptBytes)} in ${m.scriptFiles}`, `${kib(b.scriptBytes)} in ${b.scriptFiles}`, `<= ${BUDGET.scriptKib} KiB`, verdict(m.scriptBytes <= BUDGET.scriptKib * 1024)],
       ],
     );
+    const runs = [...ours, ...theirs];
     for (const warning of new Set(runs.flatMap((r) => r.warnings))) console.log(`Lighthouse: ${warning}`);
   },
 });

@@ -1,22 +1,27 @@
 import { join } from 'node:path';
 
+import vue from '@vitejs/plugin-vue';
 import { createServer, type ViteDevServer } from 'vite';
 
 import type * as Paged from '../client/src/script/paged';
 import type * as Testing from '../client/src/container/testing';
 import type { FetchLike, PageHandle } from '../client/src/container/types';
-import { REPOSITORY_ROOT } from '../e2e/server-process';
+import { REPOSITORY_ROOT, startServer } from '../e2e/server-process';
 import { defineBenchmark } from './benchmark';
 import { formatMs, median, printTable } from './figures';
 
 // The client core's paged lists against the real server: the container (everything but rendering) and
 // the `getData` family run in Node, loaded through Vite so that they see the same settings as in the
 // browser. Page 0 loads at once; each later page is asked for by a burst of scroll-to-bottom reports, as a
-// fast finger gives them, and the burst must cause exactly one request.
+// fast finger gives them, and the burst must cause exactly one request. Only pages that hold records are
+// timed: the run ends at the list's end (an empty page is what a person no longer waits for). The demo
+// city's lists end after a few pages, so the run uses a server of its own on a city of `CITY_GOODS`
+// goods, seeded for it and removed afterwards.
 
 const PAGES = 100;
 const SCROLLS_PER_PAGE = 20;
 const REPLY_WAIT_MS = 10_000;
+const CITY_GOODS = 10_000;
 
 type List = { list: unknown[] };
 type Start = (paged: typeof Paged, page: PageHandle, fn: (pageNumber: number, reply: List) => void) => void;
@@ -99,6 +104,8 @@ async function loadCore(apiBase: string): Promise<{ vite: ViteDevServer; paged: 
     root: join(REPOSITORY_ROOT, 'client'),
     logLevel: 'error',
     appType: 'custom',
+    // the core reaches the container's index, which names its view components
+    plugins: [vue()],
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   const paged = (await vite.ssrLoadModule('/src/script/paged.ts')) as typeof Paged;
@@ -108,9 +115,12 @@ async function loadCore(apiBase: string): Promise<{ vite: ViteDevServer; paged: 
 
 export default defineBenchmark({
   name: 'paged-list',
-  description: `getData through ${PAGES} pages against the server, ${SCROLLS_PER_PAGE} scroll reports per page`,
-  async run({ baseUrl }) {
-    const apiBase = `${baseUrl}/api/`;
+  description: `getData through up to ${PAGES} pages of records against the server, ${SCROLLS_PER_PAGE} scroll reports per page`,
+  async run() {
+    const seedStarted = performance.now();
+    const server = await startServer({ env: { SEED_GOODS: String(CITY_GOODS) }, startTimeoutMs: 300_000 });
+    console.log(`a city of ${CITY_GOODS} goods, seeded and started in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
+    const apiBase = `${server.baseUrl}/api/`;
     const { vite, paged, testing } = await loadCore(apiBase);
     try {
       let chosen: Candidate | undefined;
@@ -128,7 +138,7 @@ export default defineBenchmark({
       const transport = countingTransport();
       const tc = testing.createTestContainer({ fetch: transport.fetch });
       let records = 0;
-      let pagesWithRecords = 0;
+      let lastPageRecords = 0;
       const requestsPerBurst: number[] = [];
       const pageTimes: number[] = [];
       try {
@@ -137,10 +147,12 @@ export default defineBenchmark({
         const firstReply = transport.nextSettled();
         chosen.start(paged, page, (_pageNumber, reply) => {
           records += reply.list.length;
-          if (reply.list.length > 0) pagesWithRecords += 1;
+          lastPageRecords = reply.list.length;
         });
         await firstReply;
         pageTimes.push(performance.now() - started);
+        let timedMs = pageTimes[0];
+        let endedAt: number | undefined;
 
         for (let pageNumber = 1; pageNumber < PAGES; pageNumber += 1) {
           const sentBefore = transport.sent.length;
@@ -152,9 +164,16 @@ export default defineBenchmark({
           await tc.flush();
           requestsPerBurst.push(transport.sent.length - sentBefore);
           if (!isAnswered) break;
-          pageTimes.push(performance.now() - pageStarted);
+          if (lastPageRecords === 0) {
+            endedAt = pageNumber;
+            break;
+          }
+          const pageMs = performance.now() - pageStarted;
+          pageTimes.push(pageMs);
+          timedMs += pageMs;
+          lastPageRecords = 0;
         }
-        const seconds = (performance.now() - started) / 1000;
+        const seconds = timedMs / 1000;
 
         const bursts = requestsPerBurst.length;
         const single = requestsPerBurst.filter((count) => count === 1).length;
@@ -162,9 +181,9 @@ export default defineBenchmark({
         printTable(
           ['figure', 'value'],
           [
-            ['pages loaded', String(pageTimes.length)],
-            ['pages with records', `${pagesWithRecords} (${records} records; later pages answer the end of the list)`],
+            ['pages with records timed', `${pageTimes.length} (${records} records)${endedAt === undefined ? '' : `; the list ends at page ${endedAt}`}`],
             ['pages per second', (pageTimes.length / seconds).toFixed(1)],
+            ['records per second', (records / seconds).toFixed(0)],
             ['median page time', formatMs(median(pageTimes))],
             ['requests sent', String(transport.sent.length)],
             ['bursts with exactly one request', `${single} of ${bursts}${single === bursts ? '' : ` — NOT ONE PER SCROLL: ${JSON.stringify(requestsPerBurst)}`}`],
@@ -175,6 +194,7 @@ export default defineBenchmark({
       }
     } finally {
       await vite.close();
+      await server.stop();
     }
   },
 });

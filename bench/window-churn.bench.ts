@@ -17,8 +17,12 @@ import { formatChange, heapFigures, percentChange, type HeapFigures } from './he
 // From either, V8's used heap grows with the code the engine compiles (and keeps) for functions that turn
 // hot, and with engine caches; what pages, listeners and timers would leave behind is objects, closures
 // and DOM nodes, printed on their own lines.
+// The budget is read at 200 cycles; the run goes on to 1,000 cycles, taking the heap at checkpoints, so
+// that growth which levels off (engine caches filling) is told from growth that keeps going (a leak).
 
 const CYCLES = 200;
+const LONG_RUN = 1000;
+const CHECKPOINTS = [CYCLES, 400, 700, LONG_RUN];
 const WARM_UP = 20;
 const BUDGET_PERCENT = 5;
 const WINDOW = 'liao_tian_lie_biao';
@@ -80,7 +84,7 @@ function verdictLine(label: string, cold: number, warm: number, after: number): 
 
 export default defineBenchmark({
   name: 'window-churn',
-  description: `open and close a titled window ${CYCLES} times: open time and JS heap after GC`,
+  description: `open and close a titled window ${CYCLES} times (then on to ${LONG_RUN}): open time, JS heap after GC and whether it levels off`,
   async run({ baseUrl }) {
     const browser = await launchChromium(requireChromium(), ['--js-flags=--expose-gc']);
     try {
@@ -94,8 +98,13 @@ export default defineBenchmark({
       for (let round = 0; round < WARM_UP; round += 1) await cycle(page);
       const warm = await heapFigures(page, cdp);
       const openTimes: number[] = [];
-      for (let round = 0; round < CYCLES; round += 1) openTimes.push(await cycle(page));
-      const after = await heapFigures(page, cdp);
+      const points: { cycles: number; figures: HeapFigures }[] = [];
+      for (let round = 1; round <= LONG_RUN; round += 1) {
+        const openMs = await cycle(page);
+        if (round <= CYCLES) openTimes.push(openMs);
+        if (CHECKPOINTS.includes(round)) points.push({ cycles: round, figures: await heapFigures(page, cdp) });
+      }
+      const after = points[0].figures;
 
       console.log(`${CYCLES} cycles measured; baselines: cold = before any window opened, warm = after ${WARM_UP} warm-up cycles`);
       console.log(`open time: median ${formatMs(median(openTimes))}, p90 ${formatMs(percentile(openTimes, 0.9))}, max ${formatMs(Math.max(...openTimes))}`);
@@ -124,10 +133,37 @@ export default defineBenchmark({
         ['after GC', 'cold', 'warm', `after ${CYCLES}`, 'from cold', 'from warm'],
         [...sizes.map(([label, of]) => row(label, of, formatKb)), ...counts.map(([label, of]) => row(label, of, String))],
       );
-      console.log(verdictLine('JS heap used (raw)', cold.used, warm.used, after.used));
-      console.log(verdictLine('JS heap less compiled code', withoutCode(cold), withoutCode(warm), withoutCode(after)));
+      // the budget is on what pages leave behind; the engine's code and caches are followed below instead
       console.log(verdictLine('objects and closures kept', sumOf(cold, KEPT_BY_PAGE), sumOf(warm, KEPT_BY_PAGE), sumOf(after, KEPT_BY_PAGE)));
+      console.log(`DOM nodes and listeners from warm: ${formatChange(warm.domNodes, after.domNodes)}, ${formatChange(warm.jsEventListeners, after.jsEventListeners)}`);
+      console.log(`JS heap used (raw): ${formatChange(cold.used, after.used)} from cold, ${formatChange(warm.used, after.used)} from warm: compiled code and engine caches, not budgeted; whether they level off is below`);
       console.log(`windows open at the end: ${(await page.locator('section[data-win]').count()) - 1} besides the main window`);
+
+      // does it level off? growth per 100 cycles in each stretch, from the warm baseline on
+      const stretches = [{ cycles: 0, figures: warm }, ...points];
+      const per100 = (of: (figures: HeapFigures) => number, i: number) => {
+        const [from, to] = [stretches[i - 1], stretches[i]];
+        return formatKb(((of(to.figures) - of(from.figures)) * 100) / (to.cycles - from.cycles));
+      };
+      const measured: [string, (figures: HeapFigures) => number][] = [
+        ['JS heap used (V8)', (figures) => figures.used],
+        ['less compiled code', withoutCode],
+        ['objects and closures', (figures) => sumOf(figures, KEPT_BY_PAGE)],
+        ['arrays, strings, shapes', (figures) => sumOf(figures, ENGINE_DATA)],
+      ];
+      console.log(`growth per 100 cycles, stretch by stretch up to ${LONG_RUN} cycles:`);
+      printTable(
+        ['after GC', ...stretches.slice(1).map((point, i) => `${stretches[i].cycles}-${point.cycles}`), `at ${LONG_RUN}`],
+        measured.map(([label, of]) => [label, ...stretches.slice(1).map((_point, i) => per100(of, i + 1)), formatKb(of(points[points.length - 1].figures))]),
+      );
+      const dataOf = (figures: HeapFigures) => sumOf(figures, ENGINE_DATA);
+      const [first, last] = [points[0], points[points.length - 1]];
+      const earlyRate = (dataOf(first.figures) - dataOf(warm)) / first.cycles;
+      const lateRate = (dataOf(last.figures) - dataOf(points[points.length - 2].figures)) / (last.cycles - points[points.length - 2].cycles);
+      console.log(
+        `arrays, strings, shapes: ${formatKb(earlyRate * 100)} per 100 cycles up to ${first.cycles}, ${formatKb(lateRate * 100)} per 100 in the last stretch: ` +
+          (lateRate <= Math.max(earlyRate / 4, 1024 / 100) ? 'levels off (engine caches filling, not a leak)' : 'KEEPS GROWING'),
+      );
     } finally {
       await browser.close();
     }

@@ -198,14 +198,6 @@ export async function swipe(target: Locator, dx: number): Promise<void> {
   await drag(target.page(), { x: at.x - dx / 2, y: at.y }, { x: at.x + dx / 2, y: at.y });
 }
 
-/** Pulls down from near the element's top by `distance` px, as for a refresh. */
-export async function pullDown(target: Locator, distance = 160): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the element is not on screen');
-  const from = { x: box.x + box.width / 2, y: box.y + 20 };
-  await drag(target.page(), from, { x: from.x, y: from.y + distance }, 16);
-}
-
 /** Holds a finger on the element until `held` has happened, then lifts it. */
 export async function pressLong(target: Locator, held: () => Promise<void>): Promise<void> {
   const touch = await finger(target.page());

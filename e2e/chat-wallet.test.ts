@@ -153,6 +153,92 @@ describe('chat', () => {
   });
 });
 
+describe('chat files', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2210bc30000000049454e44ae426082', 'hex');
+  let media: Browser | undefined;
+
+  beforeAll(async () => {
+    // a microphone of the browser's own: it plays a tone
+    media = await launchChromium(inject('chromiumPath'), ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  });
+  afterAll(async () => {
+    await media?.close();
+  });
+
+  async function mediaPhone(account?: DemoAccount): Promise<Page> {
+    if (!media) throw new Error('Chromium is launched before the test');
+    const { context } = await loggedInContext(media, baseUrl(), account);
+    await context.grantPermissions(['microphone']);
+    return openClient(context);
+  }
+
+  async function sendPicture(page: Page, chat: Locator): Promise<void> {
+    await chat.locator('[data-test="chat-more"]').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.locator('[data-test="chat-extras"] button', { hasText: '图片' }).tap();
+    await (await chooser).setFiles({ name: 'shirt.png', mimeType: 'image/png', buffer: PNG });
+    const sent = page.waitForResponse((r) => r.url().includes('cx.app/addtalk.html'));
+    expect(await (await sent).json()).toMatchObject({ code: 200 });
+  }
+
+  async function sendVoice(page: Page, chat: Locator): Promise<void> {
+    await chat.locator('[data-test="chat-voice"]').tap();
+    const sent = page.waitForResponse((r) => r.url().includes('cx.app/addtalk.html'));
+    await pressLong(chat.locator('[data-test="chat-hold"]'), async () => {
+      await chat.getByText('手指上划，取消发送').waitFor();
+      // held as a person holds it to say a few words
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+    });
+    expect(await (await sent).json()).toMatchObject({ code: 200 });
+    await chat.locator('[data-test="chat-voice"]').tap();
+  }
+
+  it('2: pictures and voice both ways; a voice plays, downloaded once, and a picture opens enlarged', async () => {
+    const customer = await mediaPhone();
+    const merchant = await mediaPhone(DEMO_MERCHANT);
+    const shop = await openDemoShop(customer);
+    await shop.locator('[data-test="shop-chat"]').tap();
+    await waitForTop(customer, 'liaotian');
+    const customerChat = win(customer, 'liaotian');
+    await say(customerChat, '先发一张图');
+
+    const list = await openConversations(merchant);
+    await list.locator('[data-test="conversation"]', { hasText: '越小美' }).tap();
+    await waitForTop(merchant, 'liaotian');
+    const merchantChat = win(merchant, 'liaotian');
+    await merchantChat.getByText('先发一张图').waitFor();
+
+    await sendPicture(customer, customerChat);
+    await sendVoice(customer, customerChat);
+    await sendPicture(merchant, merchantChat);
+    await sendVoice(merchant, merchantChat);
+
+    for (const [page, chat] of [[customer, customerChat], [merchant, merchantChat]] as const) {
+      const theirs = chat.locator('[data-sender="zs"]');
+      await theirs.locator('[data-test="chat-picture"]').last().waitFor();
+      const voice = theirs.locator('[data-test="chat-voice-message"]').last();
+      await voice.waitFor();
+      await expect.poll(() => chat.locator('[data-sender="zs"] .chat__seconds').last().innerText()).toMatch(/^[1-9]\d*s"$/);
+
+      const downloads: string[] = [];
+      page.on('request', (r) => {
+        if (/\/api\/chat\/file\/[0-9a-f]{32}\.(webm|m4a|ogg|mp4)$/.test(r.url())) downloads.push(r.url());
+      });
+      for (let round = 0; round < 2; round += 1) {
+        await voice.tap();
+        await chat.locator('.voice-icon--playing').waitFor();
+        await expect.poll(() => chat.locator('.voice-icon--playing').count(), { timeout: 10_000 }).toBe(0);
+      }
+      expect(downloads).toHaveLength(1);
+
+      await theirs.locator('[data-test="chat-picture"]').last().tap();
+      await page.locator('.van-image-preview').filter({ visible: true }).waitFor();
+      await page.locator('.van-image-preview').filter({ visible: true }).tap();
+      await expect.poll(() => page.locator('.van-image-preview').filter({ visible: true }).count()).toBe(0);
+    }
+  });
+});
+
 describe('wallet', () => {
   it('5: recharge 10.00 through the sandbox, withdraw 5.00 to a new account, and read both records', async () => {
     const page = await phone();

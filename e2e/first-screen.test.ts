@@ -5,7 +5,7 @@ import { PHONE } from './browser';
 import { useBrowser } from './journey';
 
 // The first screen as a newcomer opens it: the static shell of index.html painted without any script,
-// the main window taking it over in the very same place, and one home data request however early it
+// the main window and the home page taking it over in the very same place, and one home data request however early it
 // was sent.
 
 const journeys = useBrowser();
@@ -13,18 +13,18 @@ const baseUrl = inject('baseUrl');
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** Where the header's search box and the five tabs stand, in the shell or in the main window. */
-function boxesOf(page: Page, search: string, tabs: string): Promise<Box[]> {
+/** Where the header's search box, the first banner picture and the five tabs stand. */
+function boxesOf(page: Page, search: string, banner: string, tabs: string): Promise<Box[]> {
   return page.evaluate(
-    ([searchSelector, tabSelector]) => {
+    ([searchSelector, bannerSelector, tabSelector]) => {
       const box = (el: Element) => {
         const r = el.getBoundingClientRect();
         return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
       };
-      const found = document.querySelector(searchSelector);
-      return [...(found ? [box(found)] : []), ...[...document.querySelectorAll(tabSelector)].map(box)];
+      const one = (selector: string) => [...document.querySelectorAll(selector)].slice(0, 1).map(box);
+      return [...one(searchSelector), ...one(bannerSelector), ...[...document.querySelectorAll(tabSelector)].map(box)];
     },
-    [search, tabs] as const,
+    [search, banner, tabs] as const,
   );
 }
 
@@ -42,10 +42,10 @@ describe('first screen', () => {
     }
   });
 
-  it('is taken over by the main window where the shell stands, with one home data request', async () => {
+  it('is taken over by the main window and the home page where the shell stands, with one home data request', async () => {
     const noScript = await (await journeys.browser.newContext({ ...PHONE, baseURL: baseUrl, javaScriptEnabled: false })).newPage();
     await noScript.goto('/');
-    const shellBoxes = await boxesOf(noScript, '#shell .shell-bar__search', '#shell .shell-tab');
+    const shellBoxes = await boxesOf(noScript, '#shell .shell-bar__search', '#shell .shell-banner', '#shell .shell-tab');
     await noScript.context().close();
 
     const page = await (await journeys.context()).newPage();
@@ -57,8 +57,8 @@ describe('first screen', () => {
     await page.locator('[data-win="root"] .home__category').first().waitFor();
     await page.locator('#shell').waitFor({ state: 'detached' });
 
-    const rootBoxes = await boxesOf(page, '[data-win="root"] [data-test="search"]', '[data-win="root"] .footer__tab');
-    expect(rootBoxes).toHaveLength(6);
+    const rootBoxes = await boxesOf(page, '[data-win="root"] [data-test="search"]', '[data-win="root"] .home__banner-base', '[data-win="root"] .footer__tab');
+    expect(rootBoxes).toHaveLength(7);
     expect(rootBoxes).toEqual(shellBoxes);
     expect(homeRequests).toEqual(['userid=&touserid=']);
   });

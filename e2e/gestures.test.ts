@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { drag, openClient, pullDown, seedStore, swipe } from './browser';
-import { useBrowser, waitForTop } from './journey';
+import { drag, openClient, seedStore, swipe } from './browser';
+import { pullDown, useBrowser, waitForTop } from './journey';
 
 // What a finger does beyond a tap: swiping between the lists of a frame group and pulling a page down
-// to refresh it.
+// to refresh it (the home list after a pull-down: paging.test.ts).
 
 const journeys = useBrowser();
 
@@ -63,7 +63,7 @@ describe('a finger', () => {
     await win(page, 'root').locator('[data-test="tab-3"]').tap();
     const cart = win(page, 'root').locator('.cart');
     await cart.getByText('登录后可以查看购物车').waitFor();
-    await pullDown(cart);
+    await pullDown(page, cart);
     await refreshDone(page);
     await cart.getByText('登录后可以查看购物车').waitFor();
     expect(await cart.getByText('购物车还没有商品哦!').count()).toBe(0);
@@ -75,7 +75,7 @@ describe('a finger', () => {
     // the page's loading look stays a moment after the lines show
     await expect.poll(() => win(customer, 'root').locator('.vm-page__loading').count()).toBe(0);
     const reloaded = customer.waitForResponse((r) => r.url().includes('cx.mo.user/cart.html'));
-    await pullDown(win(customer, 'root').locator('.cart'));
+    await pullDown(customer, win(customer, 'root').locator('.cart'));
     await reloaded;
     await refreshDone(customer);
     await lines.first().waitFor();

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
-import { DEMO_CUSTOMER, launchChromium, loggedInContext, newPhoneContext, openClient, takePolicyViolations, windowStack, type DemoAccount, type SessionStore } from './browser';
+import { DEMO_CUSTOMER, drag, launchChromium, loggedInContext, newPhoneContext, openClient, takePolicyViolations, windowStack, type DemoAccount, type SessionStore } from './browser';
 import { startServer, type RunningServer } from './server-process';
 
 // What the journeys of a test file share: one Chromium for the file, phone contexts that are closed
@@ -162,11 +162,6 @@ export async function pullDown(page: Page, inside: Locator): Promise<void> {
   await inside.evaluate((el) => el.closest('.vm-page__scroll')?.scrollTo({ top: 0 }));
   const area = await inside.boundingBox();
   if (!area) throw new Error('nothing to pull: the page is not on screen');
-  const x = area.x + area.width / 2;
-  const y = Math.max(area.y, 0) + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const from = { x: area.x + area.width / 2, y: Math.max(area.y, 0) + 20 };
+  await drag(page, from, { x: from.x, y: from.y + 200 }, 10);
 }

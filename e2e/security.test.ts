@@ -16,7 +16,9 @@ describe('the built client', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('referrer-policy')).toBe('same-origin');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? '';
-    expect(policy).toContain("script-src 'self';");
+    // blob: carries the signed page modules; nothing else but the client's own files runs
+    expect(policy).toContain("script-src 'self' blob:;");
+    expect(policy).not.toContain('unsafe-eval');
     expect(policy).toMatch(/img-src 'self' blob: data:/);
     expect(policy).not.toContain('unsafe-inline');
   });

@@ -20,12 +20,15 @@ export async function lighthouseRuns(url, { chromePath, runs = 3 }) {
       if (!lhr) throw new Error('Lighthouse returned no report');
       const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
       const requests = lhr.audits['network-requests']?.details?.items ?? [];
+      const scripts = requests.filter((r) => r.resourceType === 'Script');
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcpMs: audit('largest-contentful-paint'),
         tbtMs: audit('total-blocking-time'),
         cls: audit('cumulative-layout-shift'),
         fcpMs: audit('first-contentful-paint'),
+        scriptBytes: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+        scriptFiles: scripts.length,
         scriptAndStyleUrls: requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').map((r) => r.url),
         warnings: lhr.runWarnings ?? [],
       });

@@ -26,6 +26,7 @@ const ENTRY_FOLDERS = ['script', 'container'];
 export const COMPONENT_RANKS = {
   '': 0,
   icons: 0,
+  map: 2,
   discovery: 3,
   purchase: 4,
   orders: 5,

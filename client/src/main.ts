@@ -16,16 +16,15 @@ for (const [path, loader] of Object.entries(topLevel)) {
 // The first screen in two steps: this entry, then the main window's code and the home page's side by
 // side, while the home data request is already on its way. Failures surface when the page loads.
 const rootPage = topPages.root().catch(() => undefined);
-void screens['./screens/frame0.vue']?.().catch(() => undefined);
+const homePage = screens['./screens/frame0.vue']?.().catch(() => undefined);
 
-/** The static shell of index.html goes once the main window is drawn in its place. */
+/** The static shell of index.html goes once the main window and the home page are drawn in its place. */
 function removeShellWhenDrawn(): void {
   const shell = document.getElementById('shell');
   if (!shell) return;
   requestAnimationFrame(() => requestAnimationFrame(() => shell.remove()));
 }
 
-void startClient('#app', buildPageTable(screens, topPages)).then((client) => {
-  client.container.sendAhead(homeDataRequest(client.container));
-  void rootPage.then(removeShellWhenDrawn);
-});
+void startClient('#app', buildPageTable(screens, topPages), (container) => container.sendAhead(homeDataRequest(container))).then(() =>
+  Promise.all([rootPage, homePage]).then(removeShellWhenDrawn),
+);

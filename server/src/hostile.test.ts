@@ -200,7 +200,7 @@ describe('hostile input on every route', () => {
 
   it.each([
     ['/api/no/such/path.html', service.envelope],
-    ['/maker/Orvello/lg/21/index.php?c=SendraCode&a=getVersion', code200.envelope],
+    ['/maker/Orvello/no/such/index.php?c=SendraCode&a=getVersion', code200.envelope],
     ['/nowhere', service.envelope],
   ])('answers the unknown path %s with 404 in its host\'s failure form', async (url, envelope) => {
     for (const method of ['GET', 'POST'] as const) {

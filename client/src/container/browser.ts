@@ -25,8 +25,8 @@ export interface StartedClient extends MountedContainer {
   readonly container: Container;
 }
 
-/** Builds the container of the real client and renders it into `target`. */
-export async function startClient(target: string | Element, pages: PageTable): Promise<StartedClient> {
+/** Builds the container of the real client and renders it into `target`; `beforeMount` runs in between. */
+export async function startClient(target: string | Element, pages: PageTable, beforeMount?: (container: Container) => void): Promise<StartedClient> {
   const platform = await createPlatform();
   const toasts = createToastView(document.body);
   const container = createContainer({
@@ -40,6 +40,7 @@ export async function startClient(target: string | Element, pages: PageTable): P
     photoPicker: platform.photoPicker,
   });
   const unbind = platform.bindAppEvents(container.hooks);
+  beforeMount?.(container);
   const mounted = mountContainer(target, container);
   return {
     container,

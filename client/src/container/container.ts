@@ -214,6 +214,7 @@ export function createContainer(options: ContainerOptions): Container {
           vScrollBarEnabled: open.vScrollBarEnabled ?? true,
           animation: open.animation ?? 'none',
           duration: open.duration ?? 300,
+          isOverGroups: win.groups.length > 0,
         }),
       );
     },

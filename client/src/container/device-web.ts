@@ -70,6 +70,7 @@ async function asJpeg(win: Window, blob: Blob): Promise<Blob | undefined> {
 }
 
 export function createWebDevice(win: Window = window): Device {
+  const styleSheets = new Map<string, CSSStyleSheet>();
   const doc = win.document;
   const statusBarHeight = measureStatusBar(doc);
   // read once and on resize: reading it while pages are created would force a layout each time
@@ -111,6 +112,31 @@ export function createWebDevice(win: Window = window): Device {
         return UPLOADABLE.test(blob.type) ? blob : await asJpeg(win, blob);
       } catch {
         return undefined;
+      }
+    },
+    async runScript(text, scope) {
+      const names = Object.keys(scope);
+      // a module of its own from a blob: address, which the page's policy allows; no text is evaluated
+      const source = `export default function (${names.join(', ')}) {\n${text}\n}`;
+      const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      try {
+        const loaded = (await import(/* @vite-ignore */ url)) as { default: (...values: unknown[]) => void };
+        loaded.default(...names.map((name) => scope[name]));
+        return true;
+      } catch {
+        return false;
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    },
+    addStyle(key, css) {
+      // a constructed sheet: the page's policy refuses style elements added later
+      const doc = win.document;
+      const sheet = styleSheets.get(key) ?? new CSSStyleSheet();
+      sheet.replaceSync(css);
+      if (!styleSheets.has(key)) {
+        styleSheets.set(key, sheet);
+        doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
       }
     },
     playSound(path) {

@@ -10,4 +10,11 @@ export interface Device {
   playSound(path: string): void;
   /** The picture at an address as a file the server accepts (JPEG, PNG, GIF or WebP); undefined when it cannot be had. */
   downloadPicture(url: string): Promise<Blob | undefined>;
+  /**
+   * Runs a script text with the named values in scope; false when it could not be started or threw.
+   * Only the module loader uses it, after the text's signature was checked.
+   */
+  runScript(text: string, scope: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Adds a style sheet to the document, replacing the one added before under the same key. */
+  addStyle(key: string, css: string): void;
 }

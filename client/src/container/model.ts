@@ -34,6 +34,8 @@ export interface FrameEntry {
   vScrollBarEnabled: boolean;
   animation: Animation;
   duration: number;
+  /** Opened while the window showed a frame group: it lies over the group, as a sheet does. */
+  isOverGroups: boolean;
 }
 
 export interface GroupFrame {

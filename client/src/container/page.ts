@@ -164,6 +164,10 @@ export function createPage(core: PageCore, place: PagePlace): PageRecord {
     playSound(path) {
       if (!scope.isClosed) core.device.playSound(path);
     },
+    runScript: (text, values) => (scope.isClosed ? Promise.resolve(false) : core.device.runScript(text, values)),
+    addStyle(key, css) {
+      if (!scope.isClosed) core.device.addStyle(key, css);
+    },
 
     ajax(request, callback) {
       if (scope.isClosed) return;

@@ -441,6 +441,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
   const player = createFakePlayer();
   let autoAnswer: number | undefined;
 
+  const addedStyles = new Map<string, string>();
   const device: Device = {
     winWidth: options.winWidth ?? 375,
     winHeight: options.winHeight ?? 667,
@@ -456,6 +457,17 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
       playedSounds.push(path);
     },
     downloadPicture: async (url) => options.pictures?.[url],
+    async runScript(text, scope) {
+      try {
+        new Function(...Object.keys(scope), text)(...Object.values(scope));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    addStyle(key, css) {
+      addedStyles.set(key, css);
+    },
   };
 
   const container = createContainer({

@@ -488,6 +488,10 @@ export interface PageHandle extends PageTimers {
   clearCache(): Promise<void>;
   copyText(text: string): Promise<boolean>;
   playSound(path: string): void;
+  /** Runs a verified module's script with these values in scope (the module loader only); false when it failed. */
+  runScript(text: string, scope: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Adds a module's style sheet to the document, replacing the earlier one under the same key. */
+  addStyle(key: string, css: string): void;
 
   // network
   ajax(request: HttpRequest, callback: HttpCallback): void;

@@ -122,6 +122,17 @@ describe('home data', () => {
     await screen.wrapper.find('.home__banner .lazy-picture__real').trigger('error');
     expect(screen.wrapper.find('.home__banner .lazy-picture__img').attributes('src')).toBe('/image/index/page1/load-3.png');
   });
+
+  it('loads no placeholder for a banner slide before the carousel brings it near the screen', async () => {
+    await start(server(() => ({ ...homeData, ad_head_image: [1, 2, 3].map((n) => ({ type: '0', goodsid: String(n), shopid: '2', images: `banner/${n}.jpg` })) })));
+    const placeholders = () => screen.wrapper.findAll('.home__swipe .lazy-picture__img:not(.lazy-picture__real)').map((img) => img.attributes('src'));
+
+    expect(placeholders()).toEqual(['/image/index/page1/a1.jpg']);
+    // on the first slide, the next one gets its placeholder before it slides in
+    screen.wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0);
+    await settle();
+    expect(placeholders()).toEqual(['/image/index/page1/a1.jpg', '/image/index/page1/a2.jpg']);
+  });
 });
 
 describe('taps', () => {

@@ -36,6 +36,15 @@ describe('my page', () => {
     expect(screen.top()).toMatchObject({ name: 'yu_e', page: 'frame2/qian_bao/yu_e' });
   });
 
+  it('fetches the balance again when it changed elsewhere', async () => {
+    let money = '128.50';
+    await open(customer, (r) => (r.url.includes('myBalance') ? { code: '100', balance: { money } } : member));
+    money = '138.50';
+    screen.page.sendEvent('balance_changed');
+    await screen.pass(0);
+    expect(screen.texts('[data-test="balance"]')).toEqual(['138.50元（可提现）']);
+  });
+
   it('shows no balance line to nobody logged in', async () => {
     await open({});
     expect(screen.wrapper.find('[data-test="balance"]').exists()).toBe(false);

@@ -45,10 +45,10 @@ export const wechat_app_key = setting('VITE_WECHAT_APP_KEY', 'wxvelmoradev0001')
 /** QQ open-platform app id used by the identity plug-in. */
 export const qq_app_key = setting('VITE_QQ_APP_KEY', '1100000001');
 /**
- * Public key that remote modules must be signed with. Empty means no key is configured, so no downloaded
- * module verifies and none is ever run.
+ * Public key (Ed25519, hex) that remote modules must be signed with; the default is the development key
+ * of `scripts/sign-module.ts`. Empty means no key, so no downloaded module verifies and none is run.
  */
-export const module_public_key = setting('VITE_MODULE_PUBLIC_KEY', '');
+export const module_public_key = setting('VITE_MODULE_PUBLIC_KEY', '8d1d48e55909d1be1ccbdbe5240b6fb47a5225b075cca6c1cfdd7325af2574a7');
 
 /** Map tiles: "{z}", "{x}" and "{y}" are replaced by the tile's zoom and position; the server's own plain tiles by default. */
 export const map_tile_url = setting('VITE_MAP_TILE_URL', `${velmoraurl}map/tile/{z}/{x}/{y}.svg`);

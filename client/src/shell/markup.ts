@@ -2,9 +2,12 @@ import { iconPaths, type IconName } from '../components/icons/paths';
 import { DEFAULT_TOWN, TABS } from '../tabs';
 
 // The static shell of index.html, written into it at build time: the main window's red header with
-// its search box and the five tabs, as the main window draws them. The browser paints it before any
-// script runs; the entry removes it once the main window stands in the same place. It is a picture
+// its search box and the five tabs, and the home page's first banner picture, as they are drawn. The browser paints it before any
+// script runs; the entry removes it once the main window and the home page stand in the same place. It is a picture
 // only (hidden from assistive technology, taps go through) and needs no inline style or script.
+
+/** The home page's placeholder of its first banner (`a1.jpg` of the packaged pictures), its largest picture. */
+const FIRST_BANNER = '/image/index/page1/a1.jpg';
 
 function icon(name: IconName, size: number): string {
   const paths = iconPaths[name].map((d) => `<path d="${d}"/>`).join('');
@@ -26,6 +29,7 @@ export function shellMarkup(): string {
     `<div class="shell-bar__search">${icon('search', 16)}<span>搜索你想要的商品</span></div>` +
     `<div class="shell-bar__msg">${icon('message', 24)}</div>` +
     `</div></div>` +
+    `<img class="shell-banner" src="${FIRST_BANNER}" alt="" width="750" height="320" fetchpriority="high" />` +
     `<div class="shell-footer">${tabs}</div>` +
     `</div>`
   );

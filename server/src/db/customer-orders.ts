@@ -74,6 +74,8 @@ export interface LineDetailRow {
   paidAt: number | null;
   shippedAt: number | null;
   receivedAt: number | null;
+  trackingNumber: string;
+  expressCode: string | null;
 }
 
 // cash orders count as paid once confirmed: they wait for the shop like paid ones
@@ -133,8 +135,10 @@ export function createCustomerOrdersRepository(db: Database) {
             o.consignee_name AS consignee, o.consignee_phone AS phone, o.consignee_area AS area,
             o.consignee_address AS address, m.name AS merchantName, l.title, l.image,
             l.unit_price_cents AS unitPriceCents, l.quantity, l.selections, o.created_at AS createdAt,
-            o.paid_at AS paidAt, o.shipped_at AS shippedAt, o.received_at AS receivedAt
+            o.paid_at AS paidAt, o.shipped_at AS shippedAt, o.received_at AS receivedAt,
+            o.tracking_number AS trackingNumber, e.code AS expressCode
      FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN merchants m ON m.id = o.merchant_id
+     LEFT JOIN express_companies e ON e.id = o.express_company_id
      WHERE l.id = ? AND o.user_id = ? AND o.user_deleted = 0 AND l.user_deleted = 0`,
   );
   const byNumber = db.prepare<[string, number], { id: number }>('SELECT id FROM orders WHERE number = ? AND user_id = ?');

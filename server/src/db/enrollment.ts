@@ -53,6 +53,9 @@ export function createEnrollmentRepository(db: Database) {
        @status, @now)`,
   );
   const wallet = db.prepare("INSERT OR IGNORE INTO wallets (account_kind, account_id) VALUES ('merchant', ?)");
+  const towns = db.prepare<[], { id: number; parentId: number | null; name: string; pinyin: string; isImportant: number }>(
+    'SELECT id, parent_id AS parentId, name, pinyin, is_important AS isImportant FROM districts ORDER BY parent_id IS NOT NULL, position, id',
+  );
   const pending = db.prepare<[], PendingShop>(
     `SELECT m.id, m.name, m.login_phone AS loginPhone, m.phone, m.address, COALESCE(c.name, '') AS category,
             COALESCE(d.name, '') AS community, m.created_at AS createdAt
@@ -74,6 +77,13 @@ export function createEnrollmentRepository(db: Database) {
     isCategory: (id: number): boolean => isCategory.get(id) === 1,
     isDistrict: (id: number): boolean => isDistrict.get(id) === 1,
     isPhoneTaken: (phone: string): boolean => phoneTaken.get(phone) === 1,
+    /** The city's districts, each with its communities (business areas). */
+    communities() {
+      const rows = towns.all();
+      return rows
+        .filter((r) => r.parentId === null)
+        .map((d) => ({ ...d, areas: rows.filter((r) => r.parentId === d.id).map((a) => ({ id: a.id, name: a.name })) }));
+    },
     /** The new shop's id; its logo is stored in the same transaction. */
     register: (shop: EnrollingShop): number => register(shop),
     pending: (): PendingShop[] => pending.all(),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, login, post, registerCustomer, testApp, urlencoded, type Fields, type Session } from '../test-support';
+import { act, placeOrder, ship } from '../order-support';
 import { isAllowed, type Access } from './access';
 import { bareList, code100, code100Text, plainData, service } from './envelopes';
 
@@ -149,6 +150,30 @@ describe('the access rule', () => {
     ['merchant route for a merchant', 'merchant', { customer: [], merchant: ['7'] }, shop, true],
   ])('%s', (_label, access, claims, account, allowed) => {
     expect(isAllowed(access, claims, account)).toBe(allowed);
+  });
+});
+
+describe("one customer naming another's order, line, return or review", () => {
+  it('reads and changes nothing of A through ids in the path or the form', async () => {
+    const order = await placeOrder(app, a);
+    ship(app, order);
+    act(app, order, 'confirmReceipt', Number(a.id));
+    const asB = (path: string, fields: Fields = {}) => post(app, `/api/${path}`, { type: 'app', usid: b.id, ...fields }, b.cookie).then((r) => r.json());
+    const refusals = [
+      await asB(`cx.mo.user/orderinfo/${order.lineId}.html`),
+      await asB(`cx.mo.user/list/do/${order.id}.html`),
+      await asB(`cx.mo.user/list/do/goods/${order.lineId}.html`),
+      await asB(`cx.mo.user/list/css/${order.number}.html`),
+      await asB('cx.user/payre.html', { rid: order.lineId }),
+      await asB('orders/change.php', { ordersid: order.id, state: '5', return_reason: '坏了' }),
+      await asB('delecd.php', { ordersid: order.id }),
+      await asB('tuihuo/detail.php', { ordersid: order.id }),
+      await asB('cx.user.comment.html', { id: order.goodsId, order: order.id, starnum: 5, pl: '很好很好' }),
+    ];
+    expect(refusals.map((r) => r.code === 200 || r.status === '1' || r.IsSuccess === true || r.error === 0)).toEqual(refusals.map(() => false));
+    const row = app.velmora.db.prepare('SELECT state, user_deleted AS deleted FROM orders WHERE id = ?').get(order.id);
+    expect(row).toEqual({ state: '3.0', deleted: 0 });
+    expect((await asB('cx.mo.user/list.html', { states_type: 0, page: 1 })).map((o: { code: string }) => o.code)).not.toContain(order.number);
   });
 });
 

@@ -4,6 +4,7 @@ import { code200 } from '../http/envelopes';
 import { sendProblem } from '../http/errors';
 import { mountRoutes, type RouteDef } from '../http/route';
 import { sendPage } from '../shared/html';
+import { moduleHostRoutes } from './modules';
 import { trackingRoutes } from './tracking';
 import { makerInvitationRoutes, shareInvitationRoutes } from './invitations';
 
@@ -11,7 +12,7 @@ import { makerInvitationRoutes, shareInvitationRoutes } from './invitations';
 // and the share link host (/s/). Their paths join these lists as the screens that use them are built.
 
 export function makerRoutes(ctx: AppContext): RouteDef[] {
-  return [...trackingRoutes(ctx), ...makerInvitationRoutes(ctx)];
+  return [...trackingRoutes(ctx), ...moduleHostRoutes(ctx), ...makerInvitationRoutes(ctx)];
 }
 
 export function shareRoutes(ctx: AppContext): RouteDef[] {

@@ -25,7 +25,9 @@ export function trackingRoutes(ctx: AppContext): RouteDef[] {
         const data = ctx.repos.parcels
           .steps(f.type, f.postid)
           .map((s) => ({ context: s.context, time: formatDateTime(s.at, ctx.settings.TIME_ZONE) }));
-        return code200.ok({ result: { data } });
+        // the parcel says which company carries it under which number, as the tracking screen shows them
+        const company = ctx.repos.parcels.companies().find((c) => c.code === f.type);
+        return code200.ok({ result: { com: company?.name ?? '', nu: f.postid, data } });
       },
     }),
   ];

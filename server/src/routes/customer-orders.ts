@@ -39,6 +39,11 @@ export function orderStateText(o: Pick<OrderSnapshot, 'state' | 'payState' | 'de
   return '待付款';
 }
 
+/** The parcel of a shipped order, for its tracking. */
+function parcelOf(o: { trackingNumber: string; expressCode: string | null }) {
+  return o.trackingNumber !== '' && o.expressCode ? { tracking_number: o.trackingNumber, pinyin: o.expressCode } : null;
+}
+
 function lineRecord(line: OrderLineRow, order: OrderListRow) {
   return {
     rd: String(line.id),
@@ -76,7 +81,7 @@ export function orderRecord(order: OrderListRow, lines: OrderLineRow[]) {
     issuper: order.isSupermarket,
     // the shop's phone for "催单", the parcel for tracking and the latest return for its progress
     shop_tel: order.merchantPhone,
-    kuaidi: order.trackingNumber !== '' && order.expressCode ? { tracking_number: order.trackingNumber, pinyin: order.expressCode } : null,
+    kuaidi: parcelOf(order),
     tuihuoid: order.returnId === null ? '' : String(order.returnId),
     state: order.state,
     child: lines.filter((l) => l.orderId === order.id).map((l) => lineRecord(l, order)),
@@ -102,6 +107,7 @@ function detailRecord(d: LineDetailRow, timeZone: string) {
     img: d.image,
     fee: `¥${yuan(d.totalCents)}`,
     zhifuname: PAYMENT_NAMES[d.method] ?? '',
+    kuaidi: parcelOf(d),
     order_str:
       `订单编号：${d.number}\n` + at(d.createdAt, '下单时间：') + at(d.paidAt, '付款时间：') + at(d.shippedAt, '发货时间：') + at(d.receivedAt, '收货时间：'),
   };

@@ -89,6 +89,12 @@ describe('merchant enrollment', () => {
     expect(await enroll(profile(demo.merchantPhone, await codeFor(demo.merchantPhone)))).toEqual({ status: 0, message: '该手机号已入驻' });
   });
 
+  it('lists the city’s districts with their communities to choose from', async () => {
+    const { code, town } = (await post(app, '/api/shop/shop_town.php')).json();
+    expect(code).toBe(100);
+    expect(town[0]).toEqual({ id: expect.any(String), name: '越城区', pinyin: 'yuecheng', hot: 1, areas: expect.arrayContaining([{ id: expect.any(String), name: '城南' }]) });
+  });
+
   it('opens the shop at once when the setting says so', async () => {
     const open = await testApp({ settings: { APPROVE_SHOPS: true } });
     try {

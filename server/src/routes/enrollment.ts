@@ -70,6 +70,22 @@ export function enrollmentRoutes(ctx: AppContext): RouteDef[] {
   return [
     route({
       method: 'POST',
+      path: 'shop/shop_town.php',
+      access: 'public',
+      envelope: code100.envelope,
+      handle: () =>
+        code100.ok({
+          town: enrollment.communities().map((d) => ({
+            id: String(d.id),
+            name: d.name,
+            pinyin: d.pinyin,
+            hot: d.isImportant,
+            areas: d.areas.map((a) => ({ id: String(a.id), name: a.name })),
+          })),
+        }),
+    }),
+    route({
+      method: 'POST',
       path: 'shop/shop_phone.php',
       access: 'public',
       envelope: code100.envelope,

@@ -80,6 +80,7 @@ export function useCheckedRows<K extends string>(page: PageHandle, captions: Rec
       row.message = row.caption + FILTERED_SUFFIX;
       return;
     }
+    row.message = '';
     row.isSettled = true;
   }
 
