@@ -3,14 +3,12 @@ import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
 import { createWebGeocoder } from './plugins/geocoder-web';
 import { createWebPhotoPicker } from './plugins/photo-web';
-import { createWebPlayer } from './plugins/player-web';
-import { createWebRecorder } from './plugins/recorder-web';
 import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
 import { copyInBrowser } from './device-web';
 import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
-import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
+import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, VoicePlayer, VoiceRecorder, WxPayPlugin } from './types';
 
 type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
@@ -50,10 +48,26 @@ export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedP
 
 /**
  * Recording and playback. The browser's serve the shell too: its web view records with MediaRecorder.
- * The AMR recorder of a native plug-in would replace the recorder here.
+ * The AMR recorder of a native plug-in would replace the recorder here. Their code loads on first use:
+ * only the chat needs it.
  */
 export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'player'> {
-  return { recorder: createWebRecorder(files), player: createWebPlayer(files) };
+  const recorderCode = onFirstUse(async () => (await import('./plugins/recorder-web')).createWebRecorder(files));
+  const playerCode = onFirstUse(async () => (await import('./plugins/player-web')).createWebPlayer(files));
+  let recorder: VoiceRecorder | undefined;
+  let player: VoicePlayer | undefined;
+  return {
+    recorder: {
+      start: async () => (recorder = await recorderCode()).start(),
+      // nothing can be recording before the code has loaded
+      stop: async () => recorder?.stop(),
+      cancel: () => recorder?.cancel(),
+    },
+    player: {
+      play: async (source) => (player = await playerCode()).play(source),
+      stop: () => player?.stop(),
+    },
+  };
 }
 
 // The native shell puts its bridge on the page before any script runs; a browser has none. Asking the
