@@ -3,14 +3,12 @@ import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
 import { createWebGeocoder } from './plugins/geocoder-web';
 import { createWebPhotoPicker } from './plugins/photo-web';
-import { createWebPlayer } from './plugins/player-web';
-import { createWebRecorder } from './plugins/recorder-web';
 import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
 import { copyInBrowser } from './device-web';
 import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
-import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, WxPayPlugin } from './types';
+import type { AlipayPlugin, FileArea, Plugins, VoicePlayer, VoiceRecorder, Preferences, QrScanner, WxPayPlugin } from './types';
 
 type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
@@ -53,7 +51,38 @@ export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedP
  * The AMR recorder of a native plug-in would replace the recorder here.
  */
 export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'player'> {
-  return { recorder: createWebRecorder(files), player: createWebPlayer(files) };
+  const recorder = onFirstUse(async () => (await import('./plugins/recorder-web')).createWebRecorder(files));
+  const player = onFirstUse(async () => (await import('./plugins/player-web')).createWebPlayer(files));
+  let loadedRecorder: VoiceRecorder | undefined;
+  let loadedPlayer: VoicePlayer | undefined;
+  // a press that ends while the recorder's code still loads must not start a recording afterwards
+  let press = 0;
+  return {
+    recorder: {
+      async start() {
+        const mine = ++press;
+        const loaded = await recorder();
+        if (mine !== press) return false;
+        loadedRecorder = loaded;
+        return loaded.start();
+      },
+      async stop() {
+        press += 1;
+        return loadedRecorder ? loadedRecorder.stop() : undefined;
+      },
+      cancel() {
+        press += 1;
+        loadedRecorder?.cancel();
+      },
+    },
+    player: {
+      async play(source) {
+        loadedPlayer = await player();
+        return loadedPlayer.play(source);
+      },
+      stop: () => loadedPlayer?.stop(),
+    },
+  };
 }
 
 // The native shell puts its bridge on the page before any script runs; a browser has none. Asking the

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { ChatInputBox } from '../../container';
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../components/testing';
@@ -43,6 +43,9 @@ async function open(handler: FakeHandler, extra: PageParams = {}, pickPhoto?: (o
     device: { pickPhoto },
     packagedFiles: { 'res/emotion/emotion.json': JSON.stringify([{ name: '[开心]', text: 'Expression_1' }]) },
   });
+  // the input box comes as a chunk of its own
+  await vi.dynamicImportSettled();
+  await screen.pass(0);
 }
 
 const shown = () =>
