@@ -163,4 +163,19 @@ describe('the back key', () => {
     // the client still answers: the messages open again
     await openMessages(page);
   });
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ['the Escape key', (page) => page.keyboard.press('Escape')],
+    ['the browser back button', (page) => page.goBack()],
+  ])('%s closes the QR scanner, and the client stays', async (_label, pressBack) => {
+    const page = await openClient(await journeys.context());
+    const scanner = page.locator('[data-test="qr-scanner"]');
+    await page.locator('[data-win="root"] [data-test="scan"]').tap();
+    await scanner.waitFor();
+
+    await pressBack(page);
+    await scanner.waitFor({ state: 'detached' });
+    expect(await windowStack(page)).toEqual(['root']);
+    await page.locator('[data-win="root"] [data-test="tab-0"]').waitFor();
+  });
 });

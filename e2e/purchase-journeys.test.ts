@@ -331,6 +331,13 @@ describe('buying and paying', () => {
     await page.getByText('系统异常,错误码:4000').waitFor();
     await page.getByText('支付失败，请重新支付').waitFor();
 
+    // the back key closes the cashier as a cancel, not the payment window under it
+    await payment.locator('[data-test="pay"]').tap();
+    await cashier(page).waitFor();
+    await page.goBack();
+    await expect.poll(() => cashier(page).count()).toBe(0);
+    await page.getByText('支付失败，请重新支付').waitFor();
+
     expect(await topWindow(page)).toBe('zhi_fu_win');
     expect(await ordersOf(context.request, phone)).toEqual([expect.objectContaining({ isPaid: false, method: 200, state: '0.0' })]);
   });
