@@ -251,6 +251,11 @@ describe('a shop adding goods', () => {
     expect(added).toMatchObject({ error: 0 });
     const cart = await json<{ list?: { goods_price?: string }[] } & Record<string, unknown>>(shopper.request.post('/api/cx.mo.user/cart.html', { form: { usid: session.usid, type: 'app' } }));
     expect(JSON.stringify(cart)).toContain('42.00');
+    const address = await json<{ address: { id: string } }>(shopper.request.post('/api/cx.user/modifyAddress/7.html', { form: { usid: session.usid, type: 'app' } }));
+    const placed = await json<{ error: number }>(
+      shopper.request.post('/api/cx.user/store/addorder.html', { form: { usid: session.usid, load: 'true', s_i: `-${shopid.shop}`, m_i: '1', c_i: added.cont, shipping: address.address.id, payment: '300', type: 'app' } }),
+    );
+    expect(placed.error).toBe(0);
   });
 
   it('takes a forbidden word out of the name on the phone, and the server refuses it when posted directly', async () => {

@@ -67,14 +67,13 @@ describe('outside development mode', () => {
   });
   afterAll(() => app.close());
 
-  it.each([
-    ['GET', '/dev/sms'],
-    ['GET', '/dev/sms.json'],
-    ['GET', '/dev/pay.json'],
-    ['POST', '/api/sandbox/alipay/pay'],
-    ['POST', '/api/sandbox/wxpay/pay'],
-  ] as const)('has no %s %s', async (method, url) => {
-    expect((await app.inject({ method, url })).statusCode).toBe(404);
+  it('registers no development page and no sandbox route', async () => {
+    const urls = app.routeTable.map((r) => r.url);
+    expect(urls.filter((url) => url.startsWith('/dev/') || url.startsWith('/api/sandbox/'))).toEqual([]);
+    expect(urls).toContain('/api/pay/notify/alipay');
+    // a sandbox payment with no cookie, as the attacker sent it
+    expect((await app.inject({ method: 'POST', url: '/api/sandbox/alipay/pay', payload: 'order=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/dev/sms.json' })).statusCode).toBe(404);
   });
 
   it('sends SMS codes through the gateway and keeps none in the outbox', async () => {

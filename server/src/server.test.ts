@@ -121,6 +121,6 @@ describe('server.ts', () => {
   it('refuses to start outside development mode with the built-in keys, naming each setting', async () => {
     const server = startServer({ HOST: '0.0.0.0' });
     expect(await server.exited).toBe(1);
-    expect(server.output().trim().split('\n').map((line) => line.split(' ')[0])).toEqual(['PAY_MERCHANT_KEY', 'PAY_NOTIFY_KEY', 'PUBLIC_URL', 'SMS_GATEWAY_URL']);
+    expect(server.output().trim().split('\n').map((line) => line.split(' ')[0])).toEqual(['PAY_MERCHANT_KEY', 'PAY_NOTIFY_KEY', 'PUBLIC_URL', 'SMS_GATEWAY_URL', 'DEV_PAGES=true']);
   }, 60_000);
 });

@@ -25,7 +25,9 @@ async function appOrFail(settings: Settings): Promise<FastifyInstance> {
   try {
     return await buildApp({ dataDir: resolve(settings.DATA_DIR), seed: true, settings, logger: settings.LOG_REQUESTS });
   } catch (error) {
-    if (error instanceof SettingsError) fail(error.problems);
+    if (error instanceof SettingsError) {
+      fail([...error.problems, 'DEV_PAGES=true runs development mode on this address instead (every SMS code and the payment sandbox open to anyone who reaches it)']);
+    }
     throw error;
   }
 }

@@ -73,6 +73,17 @@ describe('the pager', () => {
     expect([pager.state.status, pager.records(), pager.lastKey()]).toEqual(['idle', [5], 0]);
   });
 
+  it('changes and drops records shown, leaving no empty page behind', () => {
+    const pager = createPager<number>(newPage());
+    const { source, answer } = heldSource();
+    pager.start(source);
+    answer(0, [1, 2]);
+    pager.load(1, () => undefined);
+    answer(1, [3]);
+    pager.rewrite((n) => (n === 3 ? undefined : n * 10));
+    expect(pager.pages.value).toEqual([[10, 20]]);
+  });
+
   it('hands an empty later page to its own end instead of the end text', () => {
     const onEnd = vi.fn();
     const pager = createPager<number>(newPage());

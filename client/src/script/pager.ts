@@ -122,6 +122,8 @@ export interface PagedRecords<T> {
   readonly cardProps: ComputedRef<Readonly<Record<string, unknown>>>;
   readonly pictures: PictureStart;
   show(isFirst: boolean, records: T[]): void;
+  /** Changes records shown (a deleted or updated one): `change` answers the new record, or undefined to drop it. */
+  rewrite(change: (record: T) => T | undefined): void;
 }
 
 export interface PagedRecordsOptions {
@@ -149,6 +151,9 @@ export function pagedRecords<T>(page: PageHandle, options: PagedRecordsOptions =
       }
       pages.value = records.length > 0 ? [records] : [];
       pictures.start();
+    },
+    rewrite(change) {
+      pages.value = pages.value.map((records) => records.map(change).filter((record) => record !== undefined)).filter((records) => records.length > 0);
     },
   };
 }
@@ -239,5 +244,10 @@ export function createPager<T, P = number>(page: PageHandle, options: PagerOptio
     },
     records: () => shown.pages.value.flat(),
     lastKey: () => answered,
+    // a list whose last record went is an empty list
+    rewrite(change) {
+      shown.rewrite(change);
+      if (shown.pages.value.length === 0) machine.answered(true, 0, source);
+    },
   };
 }

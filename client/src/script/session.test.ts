@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContainer, fakeServer, noConnection, type TestContainer } from '../container/testing';
-import type { PageHandle } from '../container';
+import { holdSession } from './testing';
 import { customerOnly, is_user, outLogin, SILENTLY } from './session';
 
 let tc: TestContainer;
@@ -14,14 +14,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function logIn(page: PageHandle, ids: { usid?: string; shop?: string }): void {
-  page.store.set('usid', ids.usid ?? '');
-  page.store.set('shop', ids.shop ?? '');
-  page.store.set('nameid', '13800000001');
-  page.store.set('ssl', 'token');
-  void page.prefs.set('usid', ids.usid ?? '');
-  void page.prefs.set('shopid', ids.shop ?? '');
-}
+const logIn = holdSession;
 
 describe('is_user', () => {
   it('on a fresh installation reads three empty fields silently, and the prompting form opens the login screen', () => {

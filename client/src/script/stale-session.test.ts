@@ -3,6 +3,7 @@ import { createTestContainer, fakeServer, type TestContainer } from '../containe
 import type { PageHandle } from '../container';
 import { get, post, type FormValues } from './request';
 import { readSession } from './session';
+import { holdSession } from './testing';
 
 let tc: TestContainer;
 let answer: unknown;
@@ -13,14 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => tc.destroy());
 
-function holdSession(page: PageHandle, ids: { usid?: string; shop?: string }): void {
-  page.store.set('usid', ids.usid ?? '');
-  page.store.set('shop', ids.shop ?? '');
-  page.store.set('nameid', '13800000001');
-  page.store.set('ssl', 'token');
-  void page.prefs.set('usid', ids.usid ?? '');
-  void page.prefs.set('shopid', ids.shop ?? '');
-}
 
 async function send(page: PageHandle, reply: unknown, values: FormValues = { usid: '7', type: 'app' }): Promise<ReturnType<typeof vi.fn>> {
   answer = reply;

@@ -63,7 +63,7 @@ export interface PriceWindow {
 }
 
 /** Counting the goods of a name piece stops here: past it a piece is common enough. */
-const GRAM_COUNT_CAP = 2000;
+const GRAM_COUNT_CAP = 300;
 
 /** The pieces of a keyword that goods_name_grams holds: its one character, or its pairs of characters. */
 function gramsOf(keyword: string): string[] {
@@ -161,9 +161,12 @@ export function createBrowseRepository(db: Database) {
   const window = (page: number, size: number) => ({ limit: size, offset: page * size });
 
   function rarestGram(keyword: string): string {
+    const grams = gramsOf(keyword);
+    // one piece is the only choice: counting it would cost more than the search itself
+    if (grams.length === 1) return grams[0];
     let rarest = '';
     let fewest = Number.POSITIVE_INFINITY;
-    for (const gram of gramsOf(keyword)) {
+    for (const gram of grams) {
       const found = statements.gramCount.get(gram, GRAM_COUNT_CAP) ?? 0;
       if (found < fewest) [rarest, fewest] = [gram, found];
       if (found === 0) break;

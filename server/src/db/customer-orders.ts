@@ -93,20 +93,23 @@ export const TAB_FILTER: Readonly<Record<CustomerTab, string>> = {
         AND l.is_reviewed = 0 AND l.return_state <> ${LINE_RETURN_ASKED})`,
 };
 
-export function createCustomerOrdersRepository(db: Database) {
-  const pages = new Map<CustomerTab, ReturnType<typeof db.prepare<[number, number, number], OrderListRow>>>();
-  for (const tab of [0, 1, 2, 3, 4] as const) {
-    pages.set(
-      tab,
-      db.prepare<[number, number, number], OrderListRow>(
-        `SELECT o.id, o.number, o.merchant_id AS merchantId, m.name AS merchantName, m.phone AS merchantPhone,
+/** An order list's rows (`OrderListRow`) and the tables they come from; the caller adds its WHERE. */
+export const ORDER_LIST_FROM = `SELECT o.id, o.number, o.merchant_id AS merchantId, m.name AS merchantName, m.phone AS merchantPhone,
                 o.consignee_name AS consignee, o.piece_count AS pieces, o.total_cents AS totalCents, o.title,
                 o.pay_state AS payState, o.delivery_state AS deliveryState, o.state, o.is_cancelled AS isCancelled,
                 o.payment_method AS method, o.is_supermarket AS isSupermarket, o.tracking_number AS trackingNumber,
                 e.code AS expressCode,
                 (SELECT MAX(r.id) FROM returns r WHERE r.order_id = o.id) AS returnId
          FROM orders o JOIN merchants m ON m.id = o.merchant_id
-         LEFT JOIN express_companies e ON e.id = o.express_company_id
+         LEFT JOIN express_companies e ON e.id = o.express_company_id`;
+
+export function createCustomerOrdersRepository(db: Database) {
+  const pages = new Map<CustomerTab, ReturnType<typeof db.prepare<[number, number, number], OrderListRow>>>();
+  for (const tab of [0, 1, 2, 3, 4] as const) {
+    pages.set(
+      tab,
+      db.prepare<[number, number, number], OrderListRow>(
+        `${ORDER_LIST_FROM}
          WHERE o.user_id = ? AND o.user_deleted = 0 AND ${TAB_FILTER[tab]}
            AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND ${OPEN_LINE})
          ORDER BY o.id DESC LIMIT ? OFFSET ?`,

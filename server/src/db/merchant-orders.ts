@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { OrderListRow } from './customer-orders';
+import { ORDER_LIST_FROM, type OrderListRow } from './customer-orders';
 import { parseSelections, type Selection } from '../shared/selections';
 import type { OrderState } from '../shared/order-states';
 
@@ -53,14 +53,7 @@ export function createMerchantOrdersRepository(db: Database) {
     pages.set(
       tab,
       db.prepare<[number, number, number], OrderListRow>(
-        `SELECT o.id, o.number, o.merchant_id AS merchantId, m.name AS merchantName, m.phone AS merchantPhone,
-                o.consignee_name AS consignee, o.piece_count AS pieces, o.total_cents AS totalCents, o.title,
-                o.pay_state AS payState, o.delivery_state AS deliveryState, o.state, o.is_cancelled AS isCancelled,
-                o.payment_method AS method, o.is_supermarket AS isSupermarket, o.tracking_number AS trackingNumber,
-                e.code AS expressCode,
-                (SELECT MAX(r.id) FROM returns r WHERE r.order_id = o.id) AS returnId
-         FROM orders o JOIN merchants m ON m.id = o.merchant_id
-         LEFT JOIN express_companies e ON e.id = o.express_company_id
+        `${ORDER_LIST_FROM}
          WHERE o.merchant_id = ? AND ${MERCHANT_TAB_FILTER[tab]}
          ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       ),

@@ -108,6 +108,22 @@ describe('the shop’s orders', () => {
   });
 });
 
+describe('the shop’s push stream', () => {
+  it.each([
+    ['another shop’s alias', () => `shop_${other.id}`],
+    ['a customer’s alias', () => `user_${customer.id}`],
+  ])('refuses %s to a shop session', async (_label, alias) => {
+    const res = await app.inject({ method: 'GET', url: `/api/push/stream?alias=${alias()}&tags=shop`, headers: { cookie: shop.cookie } });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('registers a device of the shop under its own alias only', async () => {
+    const register = (alias: string) => post(app, '/api/push/register', { alias, tags: 'shop', token: 'device-1' }, shop.cookie).then((r) => r.json());
+    expect(await register(`shop_${shop.id}`)).toMatchObject({ code: 200 });
+    expect(await register(`shop_${other.id}`)).toMatchObject({ code: 401 });
+  });
+});
+
 describe('one shop never reaches another shop’s orders', () => {
   it('reads and changes nothing of the first shop’s order with the second merchant’s session', async () => {
     const order = await ownOrder();

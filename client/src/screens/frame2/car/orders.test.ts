@@ -38,13 +38,13 @@ describe('order list frame', () => {
       await screen.pass(0);
     }
     expect(codes()).toHaveLength(20);
-    expect(screen.texts('.orders__end')).toEqual(['没有更多了']);
+    expect(screen.texts('[data-test="list-end"]')).toEqual(['没有更多了']);
     expect(screen.texts('.order__state')[0]).toBe('待发货');
   });
 
   it('says "你还没有相关订单" for an empty list, and for a reply that is not a list', async () => {
     await openList(() => ({ error: 1 }));
-    expect(screen.texts('.orders__end')).toEqual(['你还没有相关订单']);
+    expect(screen.texts('[data-test="list-empty"]')).toEqual(['你还没有相关订单']);
   });
 
   it('deletes an order through the dialog and removes its block', async () => {
@@ -158,6 +158,6 @@ describe('own review list', () => {
     await screen.pass(0);
     screen.tc.scrollToBottom({ win: 'screen' }, 0);
     await screen.pass(0);
-    expect(screen.texts('.own-reviews__end')).toEqual(['暂无数据']);
+    expect(screen.texts('[data-test="list-empty"]')).toEqual(['暂无数据']);
   });
 });

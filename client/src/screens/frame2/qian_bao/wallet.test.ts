@@ -258,6 +258,6 @@ describe('records', () => {
     await screen.pass(0);
     expect(screen.sent().map(([, v]) => v.page)).toEqual(['0', '1', '2']);
     expect(screen.wrapper.findAll('[data-test="record"]')).toHaveLength(4);
-    expect(screen.texts('.records__end')).toEqual(['没有更多了']);
+    expect(screen.texts('[data-test="list-end"]')).toEqual(['没有更多了']);
   });
 });
