@@ -1,6 +1,6 @@
 // The reply of `user.php`: the customer's own record first, then the friends they invited.
 import type { PageHandle, PickedFile } from '../../container';
-import { isRecord, post } from '../../script';
+import { isRecord, is_user, post } from '../../script';
 
 export interface UserRecord {
   /** head picture path, relative to `url` */
@@ -111,4 +111,18 @@ export function areaListOf(table: Record<string, { text: string; value: string }
     for (const city of table[`0_${p}`] ?? []) city_list[city.value] = city.text;
   });
   return { province_list, city_list, county_list: {} };
+}
+
+/**
+ * Calls `use` with the customer id the preferences keep, or else the Session's (prompting when nobody
+ * is logged in); not when the page has closed meanwhile or there is no id.
+ */
+export function withCustomerId(page: PageHandle, use: (usid: string) => void): void {
+  void page.prefs
+    .get('usid')
+    .catch(() => undefined)
+    .then((stored) => {
+      const usid = stored || is_user(page).usid;
+      if (!page.isClosed && usid) use(usid);
+    });
 }
