@@ -155,6 +155,10 @@ export function createContainer(options: ContainerOptions): Container {
     plugins,
     ajax: ahead.ajax,
     pickPhoto: (photo) => pickPhoto(photo),
+    preloadPage(name, from) {
+      // the code of a page is fetched and run once; its window opens faster afterwards
+      void options.pages?.[resolvePageName(name, from.pageName)]?.().catch(() => undefined);
+    },
     openWin(open, from) {
       const pageName = resolvePageName(open.url, from.pageName);
       const existing = findWindow(open.name);

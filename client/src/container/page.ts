@@ -35,6 +35,7 @@ export interface PageCore {
   readonly plugins: Plugins;
   readonly ajax: Ajax;
   pickPhoto(options: PhotoOptions): Promise<PickedFile | undefined>;
+  preloadPage(name: string, from: PageRecord): void;
   openWin(options: OpenWinOptions, from: PageRecord): void;
   closeWin(name: string): void;
   closeToWin(name: string): void;
@@ -156,6 +157,9 @@ export function createPage(core: PageCore, place: PagePlace): PageRecord {
       return core.files.put(blob, `${name}.${blob.type.split('/')[1] ?? 'jpg'}`);
     },
     pickPhoto: (options) => (scope.isClosed ? never() : core.pickPhoto(options)),
+    preloadPage(name) {
+      if (!scope.isClosed) core.preloadPage(name, record);
+    },
     async clearCache() {
       core.files.clear();
       await core.device.clearCache();

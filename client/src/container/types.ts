@@ -483,6 +483,8 @@ export interface PageHandle extends PageTimers {
   // device
   readPackagedFile(path: string): Promise<string | undefined>;
   pickPhoto(options: PhotoOptions): Promise<PickedFile | undefined>;
+  /** Loads a page's code ahead of its first opening, so that it opens without waiting for it. */
+  preloadPage(name: string): void;
   /** Fetches a picture into the file area, for uploading it again; undefined when it cannot be had. */
   downloadPicture(url: string): Promise<PickedFile | undefined>;
   clearCache(): Promise<void>;
