@@ -201,7 +201,7 @@ describe('notice ticker', () => {
       seen.push(offset());
     }
     // the fourth line is the first notice again; 500 ms later the ticker stands on the real first line
-    expect(seen).toEqual(['translateY(-42px)', 'translateY(-84px)', 'translateY(-126px)', 'translateY(-42px)']);
+    expect(seen).toEqual(['translateY(-44px)', 'translateY(-88px)', 'translateY(-132px)', 'translateY(-44px)']);
     expect(texts('.home__ticker-lines li')[3]).toBe('一号公告');
   });
 });

@@ -18,7 +18,8 @@ export const LABEL_ABOVE_DEG = 0.0008;
 const toLatLng = (p: GeoPoint): L.LatLngTuple => [p.lat, p.lon];
 
 export function createRouteMap(element: HTMLElement, options: { tileUrl: string; centre: GeoPoint; zoom: number }): RouteMap {
-  const map = L.map(element, { zoomControl: true, attributionControl: false }).setView(toLatLng(options.centre), options.zoom);
+  const map = L.map(element, { zoomControl: false, attributionControl: false }).setView(toLatLng(options.centre), options.zoom);
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   L.tileLayer(options.tileUrl, { maxZoom: 19, tileSize: 256 }).addTo(map);
   let position: L.CircleMarker | undefined;
   let route: L.LayerGroup | undefined;
@@ -32,7 +33,7 @@ export function createRouteMap(element: HTMLElement, options: { tileUrl: string;
     drawRoute(points, text) {
       route?.remove();
       if (points.length < 2) return;
-      const line = L.polyline(points.map(toLatLng), { color: '#e4393c', weight: 5, opacity: 0.85 });
+      const line = L.polyline(points.map(toLatLng), { color: '#d12d31', weight: 5, opacity: 0.85 });
       // the label is text, never markup
       const label = element.ownerDocument.createElement('span');
       label.className = 'route-map__label';
@@ -43,7 +44,7 @@ export function createRouteMap(element: HTMLElement, options: { tileUrl: string;
         keyboard: false,
         interactive: false,
       });
-      const end = L.circleMarker(toLatLng(points[points.length - 1]), { radius: 7, color: '#fff', weight: 2, fillColor: '#e4393c', fillOpacity: 1 });
+      const end = L.circleMarker(toLatLng(points[points.length - 1]), { radius: 7, color: '#fff', weight: 2, fillColor: '#d12d31', fillOpacity: 1 });
       route = L.layerGroup([line, end, tag]).addTo(map);
       map.fitBounds(line.getBounds(), { padding: [40, 40] });
     },
