@@ -217,9 +217,24 @@ describe('a shop adding goods', () => {
     await form.getByText('原色、黑色').waitFor();
     await form.locator('textarea[name="summary"]').fill('竹子手工编织');
 
+    // the reply is held until the form shows its upload line (how far it got is the unit tests' business:
+    // the browser reports no progress for a held request)
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/goods/addgoods.php', async (route) => {
+      await released;
+      await route.continue();
+    });
     const saved = page.waitForResponse((r) => r.url().includes('goods/addgoods.php'));
     await form.getByRole('button', { name: '提交' }).tap();
+    const bar = form.locator('[role="progressbar"]');
+    await bar.waitFor();
+    expect(await bar.textContent()).toMatch(/上传中 \d+%/);
+    release();
     const reply = await json<{ code: number; goodsid: string }>(saved);
+    await page.unroute('**/goods/addgoods.php');
     expect(reply.code).toBe(100);
     await page.getByText('添加成功...').waitFor();
     await waitForTop(page, 'root');
