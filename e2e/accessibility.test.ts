@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { DEMO_CUSTOMER, DEMO_MERCHANT, type DemoAccount } from './browser';
-import { useBrowser, waitForTop } from './journey';
+import { topWindow, useBrowser, waitForTop } from './journey';
 import { REPOSITORY_ROOT } from './server-process';
 
 // Every screen at 375 × 812, reached as a user reaches it: axe-core finds no serious or critical
@@ -24,7 +24,7 @@ const HOME = { lon: 120.5821, lat: 29.9971 };
 
 interface Visit {
   /** the window on top once the screen is open */
-  win: string;
+  win: string | RegExp;
   /** shown once the screen has its content */
   ready?: string;
   open(page: Page): Promise<void>;
@@ -126,6 +126,7 @@ const customerVisits: [string, Visit][] = [
   ['orders', { win: 'car_win', ready: '.vm-page', open: (page) => fromMyPage(page, '我的订单', 'car_win') }],
   ['own reviews', { win: 'wo_de_ping_jia', ready: '.vm-page', open: (page) => fromMyPage(page, '我的评价', 'wo_de_ping_jia') }],
   ['conversations', { win: 'liao_tian_lie_biao', ready: '.vm-page', open: (page) => fromMyPage(page, '我的消息', 'liao_tian_lie_biao') }],
+  ['wallet', { win: 'yu_e', ready: '.vm-page', open: async (page) => (await myPage(page), tap(page, '[data-win="root"] [data-test="balance"]')) }],
   ['scan window', { win: 'shaomiao', ready: '.scan-window', open: (page) => fromMyPage(page, '扫一扫', 'shaomiao') }],
 ];
 
@@ -190,7 +191,8 @@ async function openAs(account: DemoAccount | undefined): Promise<Page> {
 async function check(page: Page, label: string, visit: Visit): Promise<void> {
   await visit.open(page);
   await waitForTop(page, visit.win);
-  const top = page.locator(`[data-win="${visit.win}"]`);
+  const win = await topWindow(page);
+  const top = page.locator(`[data-win="${win}"]`);
   await top.locator(visit.ready ?? '.vm-page').first().waitFor();
   await expect.poll(() => top.locator('.vm-page__loading').count()).toBe(0);
   // let the window's slide-in finish, so that the picture and the sizes are the resting ones
@@ -199,12 +201,12 @@ async function check(page: Page, label: string, visit: Visit): Promise<void> {
   mkdirSync(ARTEFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTEFACTS, `${label.replace(/\s+/g, '-')}.png`) });
 
-  const { violations } = await new AxeBuilder({ page }).include(`[data-win="${visit.win}"]`).analyze();
+  const { violations } = await new AxeBuilder({ page }).include(`[data-win="${win}"]`).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`);
   expect(serious.join('\n'), `axe on ${label}`).toBe('');
-  expect((await smallTargets(page, visit.win)).join('\n'), `touch targets on ${label}`).toBe('');
+  expect((await smallTargets(page, win)).join('\n'), `touch targets on ${label}`).toBe('');
 }
 
 describe('every screen is accessible and big enough for a finger', () => {
