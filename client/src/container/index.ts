@@ -7,4 +7,4 @@ export type { Container, ContainerHooks, ContainerOptions, PhotoPicker } from '.
 export type { Device } from './device';
 export { buildPageTable, normalizePageName, type PageLoader, type PageTable } from './pages';
 export { mountContainer, type MountedContainer } from './mount';
-export { ChatInputBox } from './plugins/chat-input-box';
+export { ChatInputBox } from './chat-input-box';

@@ -8,7 +8,7 @@ import { createWebPush } from './plugins/push-web';
 import { copyInBrowser } from './device-web';
 import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
-import type { AlipayPlugin, FileArea, Plugins, VoicePlayer, VoiceRecorder, Preferences, QrScanner, WxPayPlugin } from './types';
+import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, VoicePlayer, VoiceRecorder, WxPayPlugin } from './types';
 
 type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
@@ -48,39 +48,24 @@ export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedP
 
 /**
  * Recording and playback. The browser's serve the shell too: its web view records with MediaRecorder.
- * The AMR recorder of a native plug-in would replace the recorder here.
+ * The AMR recorder of a native plug-in would replace the recorder here. Their code loads on first use:
+ * only the chat needs it.
  */
 export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'player'> {
-  const recorder = onFirstUse(async () => (await import('./plugins/recorder-web')).createWebRecorder(files));
-  const player = onFirstUse(async () => (await import('./plugins/player-web')).createWebPlayer(files));
-  let loadedRecorder: VoiceRecorder | undefined;
-  let loadedPlayer: VoicePlayer | undefined;
-  // a press that ends while the recorder's code still loads must not start a recording afterwards
-  let press = 0;
+  const recorderCode = onFirstUse(async () => (await import('./plugins/recorder-web')).createWebRecorder(files));
+  const playerCode = onFirstUse(async () => (await import('./plugins/player-web')).createWebPlayer(files));
+  let recorder: VoiceRecorder | undefined;
+  let player: VoicePlayer | undefined;
   return {
     recorder: {
-      async start() {
-        const mine = ++press;
-        const loaded = await recorder();
-        if (mine !== press) return false;
-        loadedRecorder = loaded;
-        return loaded.start();
-      },
-      async stop() {
-        press += 1;
-        return loadedRecorder ? loadedRecorder.stop() : undefined;
-      },
-      cancel() {
-        press += 1;
-        loadedRecorder?.cancel();
-      },
+      start: async () => (recorder = await recorderCode()).start(),
+      // nothing can be recording before the code has loaded
+      stop: async () => recorder?.stop(),
+      cancel: () => recorder?.cancel(),
     },
     player: {
-      async play(source) {
-        loadedPlayer = await player();
-        return loadedPlayer.play(source);
-      },
-      stop: () => loadedPlayer?.stop(),
+      play: async (source) => (player = await playerCode()).play(source),
+      stop: () => player?.stop(),
     },
   };
 }

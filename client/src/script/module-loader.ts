@@ -3,8 +3,6 @@
 // style has been checked against the public key of the build; the local copy is checked again before
 // each use, so a copy that was changed or only half written is never run.
 
-import { verifyAsync } from '@noble/ed25519';
-
 import type { PageHandle } from '../container';
 import { makerurl, module_public_key } from './config';
 import { get } from './request';
@@ -79,6 +77,8 @@ export async function isSigned(name: string, text: ModuleText, publicKey = modul
   const signature = hexBytes(text.signature.toLowerCase(), 64);
   if (!key || !signature) return false;
   try {
+    // the verifier loads with the first module, not with the first screen
+    const { verifyAsync } = await import('@noble/ed25519');
     return await verifyAsync(signature, signedBytes(name, text.version, text.js, text.css), key);
   } catch {
     return false;
