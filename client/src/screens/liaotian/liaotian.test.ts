@@ -43,16 +43,10 @@ async function open(handler: FakeHandler, extra: PageParams = {}, pickPhoto?: (o
     device: { pickPhoto },
     packagedFiles: { 'res/emotion/emotion.json': JSON.stringify([{ name: '[开心]', text: 'Expression_1' }]) },
   });
-<<<<<<< HEAD
-  // the input box comes as a chunk of its own
-  await vi.dynamicImportSettled();
-  await screen.pass(0);
-=======
   // the input box's code loads on its own
   await vi.dynamicImportSettled();
   await screen.pass(0);
   expect(screen.wrapper.find('[data-test="chat-field"]').exists()).toBe(true);
->>>>>>> main
 }
 
 const shown = () =>
