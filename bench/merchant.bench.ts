@@ -25,7 +25,7 @@ async function json<T>(response: Promise<{ json(): Promise<unknown> }>): Promise
   return (await (await response).json()) as T;
 }
 
-/** A goods of the shop's own, added through the goods form's path; without specifications it has 100 in stock. */
+/** A goods of the shop's own, added through the goods form's path; without options it has 100 in stock. */
 async function addGoods(shop: APIRequestContext, shopid: string, category: string, name: string, pictures: number, pictureBytes: number): Promise<string> {
   const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(pictureBytes - 4, 7)]);
   const body = new FormData();

@@ -5,7 +5,7 @@ import { DEMO_CUSTOMER, DEMO_MERCHANT, login, openClient } from './browser';
 import { useBrowser, waitForTop } from './journey';
 
 // The merchant side on the running app: a shop takes, refuses and ships orders, adds goods with
-// pictures and specifications, and a new shop enrolls, is approved and logs in.
+// pictures and options, and a new shop enrolls, is approved and logs in.
 
 const journeys = useBrowser();
 

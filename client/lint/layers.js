@@ -14,7 +14,7 @@ import path from 'node:path';
 
 const SRC = path.resolve(import.meta.dirname, '../src');
 
-/** Screens that other screens may import: the list-item templates and the specification picker. */
+/** Screens that other screens may import: the list-item templates and the option picker. */
 const FRAGMENTS = [/^screens\/[^/]+_mu_ban[^/]*\.vue$/, /^screens\/frame0\/fen-le\/(fen-les\.vue|fen_le(\.ts)?)$/];
 
 const ENTRY_FOLDERS = ['script', 'container'];

@@ -24,10 +24,10 @@ export interface EditedGoods {
   pictures: string[];
 }
 
-/** One combination of the two specification levels, as the goods form lists it. */
+/** One combination of the two option levels, as the goods form lists it. */
 export interface SpecRow {
   first: string;
-  /** "" for a first-level specification without second-level ones */
+  /** "" for a first-level option without second-level ones */
   second: string;
   priceCents: number;
   stock: number;
@@ -49,7 +49,7 @@ export interface SaveGoodsInput {
   now: number;
 }
 
-/** Stock of a goods that has no specifications: the form asks for none. */
+/** Stock of a goods that has no options: the form asks for none. */
 export const UNSPECIFIED_STOCK = 100;
 export const FIRST_LEVEL_NAME = '规格';
 export const SECOND_LEVEL_NAME = '子规格';
@@ -80,7 +80,7 @@ export function summaryText(html: string): string {
     .trim();
 }
 
-/** The merchant's own goods: the list, the form's data, and saving a goods with its pictures and specifications. */
+/** The merchant's own goods: the list, the form's data, and saving a goods with its pictures and options. */
 export function createMerchantGoodsRepository(db: Database) {
   // the pictures are stored in the same transaction as the goods that shows them
   const uploads = createUploadsRepository(db);
@@ -207,7 +207,7 @@ export function createMerchantGoodsRepository(db: Database) {
     shopCategories: (merchantId: number) => shopCategories.all(merchantId),
     isOwnCategory: (merchantId: number, categoryId: number): boolean => isOwnCategory.get(categoryId, merchantId) === 1,
     community: (merchantId: number): string => community.get(merchantId) ?? '',
-    /** Saves the goods, its pictures and its specifications at once; undefined when the edited goods is not the merchant's. */
+    /** Saves the goods, its pictures and its options at once; undefined when the edited goods is not the merchant's. */
     save: (input: SaveGoodsInput): string | undefined => save(input),
   };
 }

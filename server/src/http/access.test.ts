@@ -183,7 +183,7 @@ describe("one shop asking for another shop's data", () => {
   const shopPaths = [
     { what: 'goods list', url: '/api/myproject.php', fields: (id: string) => ({ shopid: id, page: 0, pagesize: 10 }), envelope: plainData.envelope, get secret() { return newest(); } },
     { what: 'goods form', url: '/api/goodsf.php', fields: (id: string) => ({ shopid: id, goodsid: dress() }), envelope: bareList.envelope, secret: '真丝印花连衣裙' },
-    { what: 'specifications', url: '/api/goodsselect.php', fields: (id: string) => ({ shopid: id, goodsid: dress() }), envelope: bareList.envelope, secret: '藏青' },
+    { what: 'options', url: '/api/goodsselect.php', fields: (id: string) => ({ shopid: id, goodsid: dress() }), envelope: bareList.envelope, secret: '藏青' },
     { what: 'sub-categories', url: '/api/shop/shop_cc.php', fields: (id: string) => ({ shopid: id }), envelope: code100.envelope, secret: '连衣裙' },
     { what: 'order counts', url: '/api/bits.php', fields: (id: string) => ({ shopid: id }), envelope: bareList.envelope, secret: 'yizhifu' },
   ];

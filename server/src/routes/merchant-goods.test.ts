@@ -29,7 +29,7 @@ function goodsForm(session: Session, fields: Record<string, string> = {}, files:
 
 const count = (sql: string) => (app.velmora.db.prepare(sql).pluck().get() as number);
 
-describe('the specification text', () => {
+describe('the option text', () => {
   it.each([
     ['one entry per second level', '红-S-10-5;红-M-12.5-3', [{ first: '红', second: 'S', priceCents: 1000, stock: 5 }, { first: '红', second: 'M', priceCents: 1250, stock: 3 }]],
     ['a first level without second ones', '大份--10-5', [{ first: '大份', second: '', priceCents: 1000, stock: 5 }]],
@@ -69,7 +69,7 @@ describe('adding and editing goods', () => {
     expect(description).toEqual({ description: '<p>竹编</p><p>&lt;b&gt;手工&lt;/b&gt;</p>', stock: 7 });
   });
 
-  it('changes a goods in place on edit, replacing its pictures and specifications', async () => {
+  it('changes a goods in place on edit, replacing its pictures and options', async () => {
     const { goodsid } = await goodsForm(shop, { guige: '大-S-1-1' }, pictures(2));
     const uploadsBefore = count('SELECT COUNT(*) FROM uploads');
     expect(await goodsForm(shop, { goodsid: goodsid as string, name: '竹编篮（大）', guige: '', shelves: '0' }, pictures(1))).toMatchObject({ code: 100, goodsid });
@@ -88,8 +88,8 @@ describe('adding and editing goods', () => {
     ['no description', { summary: '' }, 1, '请输入商品简介'],
     ['another shop’s sub-category', { son_class: '999999' }, 1, '请选择子分类'],
     ['a forbidden word in the name', { name: '刷单神器' }, 1, '商品名字有非法词语：刷单'],
-    ['a forbidden word in a specification', { guige: '赌博-S-1-1' }, 1, '规格有非法词语：赌博'],
-    ['a broken specification', { guige: '红-S-x-1' }, 1, '规格填写有误'],
+    ['a forbidden word in an option', { guige: '赌博-S-1-1' }, 1, '规格有非法词语：赌博'],
+    ['a broken option', { guige: '红-S-x-1' }, 1, '规格填写有误'],
   ])('refuses %s and stores nothing', async (_label, fields, files, message) => {
     const before = [count('SELECT COUNT(*) FROM goods'), count('SELECT COUNT(*) FROM uploads')];
     expect(await goodsForm(shop, fields, pictures(files))).toEqual({ code: 400, msg: message });

@@ -26,7 +26,7 @@ export function digitsOnly(text: string, max = Infinity): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
-/** Names of specifications travel joined by "-" and ";": those two may not stand inside a name. */
+/** Names of options travel joined by "-" and ";": those two may not stand inside a name. */
 export function specName(text: string): string {
   return text.replace(/[-;]/g, '');
 }

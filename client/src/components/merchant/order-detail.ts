@@ -4,7 +4,7 @@ import { recordsOf, textOf } from '../../script';
 
 export interface DetailRow {
   title: string;
-  /** the "数量规格" column: the quantity, or the specifications with the quantity in brackets */
+  /** the "数量规格" column: the quantity, or the options with the quantity in brackets */
   amount: string;
   price: string;
   quantity: number;

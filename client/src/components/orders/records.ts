@@ -64,7 +64,7 @@ export function ordersOf(reply: unknown): OrderRecord[] {
     .map((o) => ({ ...(o as unknown as OrderRecord), kuaidi: isParcel(o.kuaidi) ? o.kuaidi : null, child: (o.child as unknown[]).filter(isLine) }));
 }
 
-/** The specification texts of a line, one after another. */
+/** The option texts of a line, one after another. */
 export function specTexts(line: Pick<OrderGoodsLine, 'fTitle'>): string {
   if (Array.isArray(line.fTitle)) return line.fTitle.join(' ');
   return typeof line.fTitle === 'string' ? line.fTitle : '';

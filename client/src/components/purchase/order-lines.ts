@@ -4,7 +4,7 @@ import { centsOf, velmoraurl_home_img, type OrderLine, type SupermarketCartEntry
 import type { CartLine, GoodsReply } from './records';
 import { selectionLabel } from './selection';
 
-/** What the specification picker chose, as far as the order line needs it. */
+/** What the option picker chose, as far as the order line needs it. */
 export interface GoodsChoice {
   sel0: string;
   sel1: string;

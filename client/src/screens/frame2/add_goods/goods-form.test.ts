@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { amountText } from '../../../components/merchant/form-text';
-import { guigeText, specsOfRows, type Spec } from '../../../components/merchant/specs';
+import { guigeText, specsOfRows, type Spec } from '../../../components/merchant/goods-options';
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import type { FakeRequest } from '../../../container/testing';
 import MeCommodity from '../merchant_car/me-commodity.vue';

@@ -129,7 +129,7 @@ describe('the shop’s order detail', () => {
     { title: '丝巾', number: 1, fTitle: '', sTitle: '', price: '30.00' },
   ];
 
-  it('fills the order from its rows: specifications with the quantity, total pieces, address and phone', async () => {
+  it('fills the order from its rows: options with the quantity, total pieces, address and phone', async () => {
     const screen = await mountScreen(DangDan, { pageName: 'frame2/merchant_car/dang-dan-xiang-qing', params: { zhi: { ordersid: '42' } }, reply: () => rows });
     expect(screen.sent()).toEqual([['orderf.php', { ordersid: '42' }]]);
     expect(screen.texts('[data-test="goods-row"]')).toEqual(['连衣裙红色 M(2)$299.00', '丝巾1$30.00']);

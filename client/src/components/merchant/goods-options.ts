@@ -1,4 +1,4 @@
-// The goods form's specifications: first-level ones with their own price and quantity, each with a list
+// The goods form's options: first-level ones with their own price and quantity, each with a list
 // of second-level ones, and the text the server reads them from.
 import { recordsOf, textOf } from '../../script';
 
@@ -23,7 +23,7 @@ export function guigeText(specs: readonly Spec[]): string {
     .join(';');
 }
 
-/** The rows of an edited goods as specifications: consecutive rows of one first level form one. */
+/** The rows of an edited goods as options: consecutive rows of one first level form one. */
 export function specsOfRows(list: unknown): Spec[] {
   const specs: Spec[] = [];
   for (const row of recordsOf(list)) {
