@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { DEMO_CUSTOMER, DEMO_MERCHANT, type DemoAccount } from './browser';
-import { topWindow, useBrowser, waitForTop } from './journey';
+import { scrollToEnd, topWindow, useBrowser, waitForTop } from './journey';
 import { REPOSITORY_ROOT } from './server-process';
 
 // Every screen at 375 × 812, reached as a user reaches it: axe-core finds no serious or critical
@@ -44,6 +44,28 @@ async function fromMyPage(page: Page, title: string, win: string): Promise<void>
   await waitForTop(page, win);
 }
 
+/** A promoted goods of the home page (the first, or the first with options), which loads when the page is scrolled to its end. */
+async function openHomeGoods(page: Page, withOptions = false): Promise<void> {
+  const { list } = (await (await page.request.post('/api/cx.mo.list/ajax.html?i_1_0', { form: { app_type: 'app' } })).json()) as {
+    list: { goods_id: string; suppliers_id: string; goods_name: string }[];
+  };
+  let chosen = list[0];
+  if (withOptions) {
+    for (const item of list) {
+      const detail = (await (await page.request.post(`/api/cx.app/goods/a/${item.goods_id}/${item.suppliers_id}.html`)).json()) as { count: number };
+      if (detail.count > 0) {
+        chosen = item;
+        break;
+      }
+    }
+  }
+  const home = page.locator('[data-win="root"] .home').first();
+  await home.locator('.home__category').first().waitFor();
+  await scrollToEnd(home);
+  await home.locator('.goods-card').filter({ has: page.locator('.goods-card__name', { hasText: chosen.goods_name }) }).first().tap();
+  await page.locator(`[data-win="商品详情${chosen.goods_id}"] .goods-detail__title`).filter({ hasText: /\S/ }).waitFor();
+}
+
 const tabs: [string, string, string][] = [
   ['home', 'tab-0', '.home__category'],
   ['shop directory', 'tab-1', '.footer__tab--active[data-test="tab-1"]'],
@@ -64,6 +86,40 @@ const customerVisits: [string, Visit][] = [
         await tap(page, '[data-win="root"] [data-test="search"]');
         await page.locator('[data-test="search-input"]').fill('茶');
         await page.getByRole('button', { name: '搜索', exact: true }).tap();
+      },
+    },
+  ],
+  [
+    'search with a text',
+    {
+      win: 'search',
+      ready: '[data-test="clear"]',
+      async open(page) {
+        await tap(page, '[data-win="root"] [data-test="search"]');
+        await page.locator('[data-test="search-input"]').fill('茶');
+      },
+    },
+  ],
+  ['goods detail', { win: /^商品详情/, ready: '.goods-detail__title', open: (page) => openHomeGoods(page) }],
+  [
+    'options picker',
+    {
+      win: /^商品详情/,
+      ready: '.fen-le.is-open',
+      async open(page) {
+        await openHomeGoods(page, true);
+        await tap(page, '[data-win^="商品详情"] [data-test="add"]');
+      },
+    },
+  ],
+  [
+    'shop page',
+    {
+      win: 'shang_jia',
+      ready: '.vm-page',
+      async open(page) {
+        await openHomeGoods(page);
+        await tap(page, '[data-win^="商品详情"] [data-test="shop"]');
       },
     },
   ],
