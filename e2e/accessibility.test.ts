@@ -127,6 +127,18 @@ const customerVisits: [string, Visit][] = [
   ['announcement', { win: 'ajpush-ad-details', ready: '[data-test="content"]', open: (page) => tap(page, '[data-test="announcement"]') }],
   ['coupon centre', { win: 'you_hui_juan_frm', ready: '.coupon-centre__row', open: (page) => tapText(page, '领券中心') }],
   [
+    'coupon centre with a claimed coupon',
+    {
+      win: 'you_hui_juan_frm',
+      ready: '.is-claimed',
+      async open(page) {
+        await tapText(page, '领券中心');
+        const row = page.locator('[data-win="you_hui_juan_frm"] .coupon-centre__row').filter({ hasText: '点击领取' }).first();
+        await row.getByRole('button', { name: '点击领取' }).tap();
+      },
+    },
+  ],
+  [
     'my coupons',
     {
       win: 'my_you_hui_juan_frm',
@@ -187,6 +199,18 @@ const customerVisits: [string, Visit][] = [
 ];
 
 const visitorVisits: [string, Visit][] = [
+  ['cart', { win: 'root', ready: '.cart__login', open: (page) => tap(page, '[data-win="root"] [data-test="tab-3"]') }],
+  [
+    'a page that failed to load',
+    {
+      win: 'root',
+      ready: '.vm-failed__retry',
+      async open(page) {
+        await page.context().setOffline(true);
+        await tap(page, '[data-win="root"] [data-test="tab-3"]');
+      },
+    },
+  ],
   ['login', { win: 'register', ready: '[data-test="login"]', open: async (page) => (await myPage(page), tap(page, '[data-win="root"] [data-test="head"]')) }],
   [
     'password reset',
