@@ -240,8 +240,9 @@ function smallTargets(page: Page, win: string): Promise<string[]> {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-        // a control inside a larger one that takes the same tap is reached through it
-        const outer = el.parentElement?.closest('button, a[href], [role=button], [tap-fn], label');
+        // a control inside a larger one that takes the same tap is reached through it; a label passes its
+        // tap to its field, never to a button beside the field
+        const outer = el.parentElement?.closest(el.matches('button, [role=button]') ? 'button, a[href], [role=button], [tap-fn]' : 'button, a[href], [role=button], [tap-fn], label');
         const outerBox = outer?.getBoundingClientRect();
         if (outerBox && outerBox.width >= min && outerBox.height >= min) continue;
         const isField = el.matches('textarea, select, input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit])');
