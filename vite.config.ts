@@ -14,6 +14,23 @@ function staticShell(): Plugin {
   };
 }
 
+// Vant's icon font comes inline in its style sheet, with a remote copy as a fallback that the policy below
+// refuses (and that the browser still asks for). The client uses the inline font only.
+const REMOTE_FONT_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g;
+
+function ownIconFont(): Plugin {
+  return {
+    name: 'velmora-own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined;
+      const own = code.replace(REMOTE_FONT_SOURCE, '');
+      if (own === code) this.error("Vant's icon style sheet no longer names the remote font this plug-in removes: look again");
+      return { code: own, map: null };
+    },
+  };
+}
+
 // The client's Content-Security-Policy, written into the built index.html so that it travels with the
 // client (the server and the native shell alike). Scripts come only from the client's own files (and the
 // signed page modules, from blob: addresses); pictures
@@ -91,7 +108,7 @@ const firstScreen = firstScreenChunk({
 export default defineConfig(({ mode }) => ({
   root: 'client',
   base: '/',
-  plugins: [vue(), staticShell(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
+  plugins: [vue(), ownIconFont(), staticShell(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
   // every component is written with <script setup>, Vant's too: the Options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
