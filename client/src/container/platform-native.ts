@@ -14,7 +14,7 @@ export function nativePlatform(): Platform {
     plugins(hooks, files) {
       const push = createNativePush();
       push.onTap((notification) => hooks.noticeClicked(notification));
-      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins(hooks), ...voicePlugins(files) };
+      return { push, share: createNativeShare(), position: createNativePosition(), ...sharedPlugins(hooks), ...voicePlugins(files, 'amr') };
     },
     photoPicker: (files) => createNativePhotoPicker(files),
     bindAppEvents: (hooks) => bindNativeAppEvents(hooks),
