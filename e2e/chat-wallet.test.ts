@@ -153,6 +153,23 @@ describe('chat', () => {
     expect((await shownTexts(chat)).filter((t) => t === '重启以后的第一条')).toHaveLength(1);
   });
 
+  it('the back key closes an open emoji or extras panel first, and the chat only after it', async () => {
+    const customer = await phone();
+    const shop = await openDemoShop(customer);
+    await shop.locator('[data-test="shop-chat"]').tap();
+    await waitForTop(customer, 'liaotian');
+    const chat = win(customer, 'liaotian');
+    for (const [button, panel] of [['chat-emoji', 'chat-emoji-panel'], ['chat-more', 'chat-extras']]) {
+      await chat.locator(`[data-test="${button}"]`).tap();
+      await chat.locator(`[data-test="${panel}"]`).waitFor();
+      await customer.keyboard.press('Escape');
+      await chat.locator(`[data-test="${panel}"]`).waitFor({ state: 'detached' });
+      expect(await topWindow(customer)).toBe('liaotian');
+    }
+    await customer.keyboard.press('Escape');
+    await waitForTop(customer, 'shang_jia');
+  });
+
   it('6: an AMR voice, as the native shell records it, plays on the other side in Chromium', async () => {
     const customer = await phone();
     const merchant = await phone(DEMO_MERCHANT);
