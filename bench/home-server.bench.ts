@@ -1,5 +1,6 @@
 import { defineBenchmark } from './benchmark';
 import { formatMs, median, percentile, printTable } from './figures';
+import { serialTimings } from './loopback';
 
 // The server's answers behind the home page on loopback: the home data and a page of promoted goods,
 // 1000 requests each, one at a time, after a short warm-up.
@@ -7,20 +8,6 @@ import { formatMs, median, percentile, printTable } from './figures';
 const REQUESTS = 1000;
 const WARM_UP = 50;
 const BUDGET_MS = 5;
-
-async function timings(url: string, body: string): Promise<number[]> {
-  const send = async () => {
-    const started = performance.now();
-    const response = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return performance.now() - started;
-  };
-  for (let i = 0; i < WARM_UP; i += 1) await send();
-  const times: number[] = [];
-  for (let i = 0; i < REQUESTS; i += 1) times.push(await send());
-  return times;
-}
 
 export default defineBenchmark({
   name: 'home-server',
@@ -32,7 +19,7 @@ export default defineBenchmark({
     ] as const;
     const rows: string[][] = [];
     for (const [label, url, body] of cases) {
-      const times = await timings(url, body);
+      const times = await serialTimings(url, body, { requests: REQUESTS, warmUp: WARM_UP });
       const m = median(times);
       rows.push([label, formatMs(m), formatMs(percentile(times, 0.99)), m < BUDGET_MS ? 'within budget' : 'OVER BUDGET']);
     }

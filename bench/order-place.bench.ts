@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { buildApp } from '../server/src/app';
 import { addCartLine, addressId, orderForm, stockedGoods } from '../server/src/purchase-support';
-import { defaultSettings } from '../server/src/settings';
 import { defineBenchmark } from './benchmark';
 import { formatMs, median, percentile, printTable } from './figures';
+import { signIn } from './loopback';
 
 // The server placing one order of 20 cart lines from 5 shops: a request over loopback to a server of
 // its own on a database file (WAL), so that the cart lines can be put in between the timed requests.
@@ -17,15 +17,6 @@ const RUNS = 50;
 const WARM_UP = 5;
 const BUDGET_MS = 20;
 
-async function loginCookie(baseUrl: string): Promise<{ cookie: string; id: string }> {
-  const body = new URLSearchParams({ username: defaultSettings.DEMO_CUSTOMER_PHONE, password: defaultSettings.DEMO_PASSWORD, type: 'app' });
-  const response = await fetch(`${baseUrl}/api/cx.user/login/signin.html`, { method: 'POST', body });
-  const reply = (await response.json()) as { IsSuccess?: boolean; id?: string };
-  const cookie = response.headers.get('set-cookie')?.split(';')[0];
-  if (!reply.IsSuccess || !reply.id || !cookie) throw new Error('the demo customer could not log in');
-  return { cookie, id: reply.id };
-}
-
 export default defineBenchmark({
   name: 'order-place',
   description: `server: one order of ${SHOPS * PER_SHOP} cart lines from ${SHOPS} shops, median over ${RUNS} placements`,
@@ -34,7 +25,7 @@ export default defineBenchmark({
     const app = await buildApp({ dataDir, seed: true, clientDir: join(dataDir, 'no-client') });
     try {
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
-      const { cookie, id } = await loginCookie(address);
+      const { cookie, id } = await signIn(address);
       const userId = Number(id);
       const goods = stockedGoods(app, SHOPS, PER_SHOP);
       // every placement takes one unit of each goods

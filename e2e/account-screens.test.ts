@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -121,19 +121,29 @@ describe('profile and settings', () => {
 });
 
 describe('city list', () => {
-  it('makes the chosen town the home header\'s, and the shop search sends its id', async () => {
+  it('ticks the town the header shows, makes the chosen town the header\'s, and the shop search sends its id', async () => {
     const page = await client();
     const towns = (await (await page.request.post(`${server.baseUrl}/api/town/list.php`)).json()) as { result: { id: number; name: string }[] };
     const keqiao = towns.result.find((t) => t.name === '柯桥区');
     if (!keqiao) throw new Error('the seeded towns have no 柯桥区');
+    const ticked = async (list: Locator) => (await list.locator('[data-test="town"]').filter({ has: page.getByLabel('当前城市') }).allTextContents()).map((t) => t.replace(/\s+/g, ''));
 
-    await page.locator('[data-win="root"] [data-test="town"]').tap();
+    const header = page.locator('[data-win="root"] [data-test="town"]');
+    const initial = (await header.textContent())?.trim() ?? '';
+    await header.tap();
     await waitForTop(page, 'cheng_shi_frm');
     const list = win(page, 'cheng_shi_frm');
+    await expect.poll(() => ticked(list)).toEqual([`${initial}✓`]);
     await list.locator('[data-test="city-search"]').fill('柯');
     await list.locator('[data-test="town"]').filter({ hasText: '柯桥区' }).tap();
     await waitForTop(page, 'root');
-    await page.locator('[data-win="root"] [data-test="town"]').getByText('柯桥区', { exact: true }).waitFor();
+    await header.getByText('柯桥区', { exact: true }).waitFor();
+
+    await header.tap();
+    await waitForTop(page, 'cheng_shi_frm');
+    await expect.poll(() => ticked(list)).toEqual(['柯桥区✓']);
+    await page.keyboard.press('Escape');
+    await waitForTop(page, 'root');
 
     await page.locator('[data-win="root"] [data-test="search"]').tap();
     await waitForTop(page, 'search');

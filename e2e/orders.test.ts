@@ -55,7 +55,7 @@ async function dialogButton(page: Page, text: string): Promise<void> {
   await page.locator('.vm-dialog__button', { hasText: text }).tap();
 }
 
-/** The development page, as a person acting for the shop uses it. */
+/** The development page, as a person acting for the shop uses it on the same phone. */
 async function devPage(page: Page, act: (dev: Page) => Promise<void>): Promise<void> {
   const dev = await page.context().newPage();
   try {
@@ -68,11 +68,6 @@ async function devPage(page: Page, act: (dev: Page) => Promise<void>): Promise<v
 
 const devRow = (dev: Page, number: string) => dev.locator('tr', { hasText: number });
 
-/** A button of the development page, pressed from the keyboard: the operator's page is not the phone. */
-async function press(button: Locator): Promise<void> {
-  await button.focus();
-  await button.page().keyboard.press('Enter');
-}
 
 async function openOrders(page: Page, shortcut: string): Promise<void> {
   const me = await myPage(page);
@@ -97,7 +92,7 @@ describe('after purchase', () => {
     expect(await buttonsOf(orderBlock(page, 2, numbers.toPay))).toEqual(['催单', '等待发货']);
 
     await devPage(page, async (dev) => {
-      await press(devRow(dev, numbers.toPay).getByRole('button', { name: '发货' }));
+      await devRow(dev, numbers.toPay).getByRole('button', { name: '发货' }).tap();
       await dev.getByText('已发货', { exact: true }).first().waitFor();
     });
 
@@ -145,9 +140,9 @@ describe('after purchase', () => {
   it('tracks a shipped order from its detail as the parcel moves (journey 3)', async () => {
     const { page } = city;
     await devPage(page, async (dev) => {
-      await press(devRow(dev, numbers.toShip).getByRole('button', { name: '发货' }));
+      await devRow(dev, numbers.toShip).getByRole('button', { name: '发货' }).tap();
       await dev.getByText('已发货', { exact: true }).first().waitFor();
-      await press(devRow(dev, numbers.toShip).getByRole('button', { name: '推进一步' }));
+      await devRow(dev, numbers.toShip).getByRole('button', { name: '推进一步' }).tap();
       await dev.getByText('包裹前进了一步', { exact: true }).waitFor();
     });
     await openOrders(page, 'dsh_count');
@@ -173,8 +168,16 @@ describe('after purchase', () => {
     await received.getByText('申请退货', { exact: true }).tap();
     await waitForTop(page, 'fa_tu_huo');
     const form = win(page, 'fa_tu_huo');
+    await form.locator('textarea').fill('<b>颜色</b>和图片不一样');
     await form.locator('[data-test="add-picture"]').tap();
     const sheet = form.locator('.mod-get-image');
+    await sheet.waitFor();
+    // the back key takes the sheet away and leaves the form with what was typed
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await topWindow(page)).toBe('fa_tu_huo');
+    expect(await form.locator('textarea').inputValue()).toBe('<b>颜色</b>和图片不一样');
+    await form.locator('[data-test="add-picture"]').tap();
     await sheet.waitFor();
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
     for (let i = 0; i < 3; i += 1) {
@@ -185,7 +188,6 @@ describe('after purchase', () => {
     }
     await sheet.getByText('完成', { exact: true }).tap();
     await expect.poll(() => form.locator('.return-form__picture').count()).toBe(3);
-    await form.locator('textarea').fill('<b>颜色</b>和图片不一样');
     await form.locator('[data-test="right-button"]').tap();
     await shows(page, '提交退货成功，等待商家同意退货');
     await waitForTop(page, 'car_win');
@@ -200,7 +202,7 @@ describe('after purchase', () => {
     expect(await progress.locator('[data-test="explain"]').innerText()).toMatch(/^等待商家审核/);
 
     await devPage(page, async (dev) => {
-      await press(devRow(dev, numbers.received).getByRole('button', { name: '店铺同意' }));
+      await devRow(dev, numbers.received).getByRole('button', { name: '店铺同意' }).tap();
       await dev.getByText('店铺同意退货', { exact: true }).waitFor();
     });
     await back(page, 'car_win');
@@ -214,7 +216,7 @@ describe('after purchase', () => {
   it('runs the picker module only when it verifies, replaces it by a newer one and uses the copy offline (journey 5)', async () => {
     const { page } = city;
     const real = (await (await page.request.get('/maker/Orvello/lg/21/index.php?c=SendraCode&a=getSendraCode&name=mod_getImage')).json()).result[0];
-    const newer = await signModule('mod_getImage', '1.1', `${real.mode_js}\n/* 1.1 */`, real.mode_css, DEV_SIGNING_KEY);
+    const newer = await signModule('mod_getImage', '1.2', `${real.mode_js}\n/* 1.2 */`, real.mode_css, DEV_SIGNING_KEY);
     const host = '**/maker/Orvello/lg/21/index.php**';
     const answer = (byAction: Record<string, unknown>) =>
       page.route(host, (route) => {
@@ -235,6 +237,12 @@ describe('after purchase', () => {
       return form;
     };
     const sheetOf = (form: Locator) => form.locator('.mod-get-image');
+    /** The back key closes the picker's sheet first; the form stays on top. */
+    const closeSheet = async (sheet: Locator): Promise<void> => {
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await topWindow(page)).toBe('fa_tu_huo');
+    };
 
     await answer({ getSendraCode: { code: 200, result: [{ ...real, signature: 'ab'.repeat(64) }] } });
     let form = await tapTile();
@@ -252,13 +260,15 @@ describe('after purchase', () => {
     await page.unroute(host);
     form = await tapTile();
     await sheetOf(form).waitFor();
-    expect(await storeValue(page, 'mod_getImage')).toMatchObject({ version: '1.0' });
+    expect(await storeValue(page, 'mod_getImage')).toMatchObject({ version: '1.1' });
+    await closeSheet(sheetOf(form));
     await back(page, 'car_win');
 
-    await answer({ getVersion: { code: 200, result: [{ version: '1.1' }] }, getSendraCode: { code: 200, result: [newer] } });
+    await answer({ getVersion: { code: 200, result: [{ version: '1.2' }] }, getSendraCode: { code: 200, result: [newer] } });
     form = await tapTile();
     await sheetOf(form).waitFor();
-    expect(await storeValue(page, 'mod_getImage')).toMatchObject({ version: '1.1' });
+    expect(await storeValue(page, 'mod_getImage')).toMatchObject({ version: '1.2' });
+    await closeSheet(sheetOf(form));
     await back(page, 'car_win');
 
     await page.unroute(host);
@@ -267,6 +277,7 @@ describe('after purchase', () => {
     await shows(page, '网络不太好,请检查一下网络~');
     await sheetOf(form).waitFor();
     await page.unroute(host);
+    await closeSheet(sheetOf(form));
     await back(page, 'car_win');
     await back(page, 'root');
   });

@@ -20,6 +20,8 @@ export interface ModuleApi {
   readonly winHeight: number;
   pickPhoto: PageHandle['pickPhoto'];
   toast(msg: string): void;
+  /** Hands the next back key to `handler` instead of closing the window; the result stops that. */
+  onBack(handler: () => void): () => void;
 }
 
 export interface ModuleText {
@@ -125,6 +127,7 @@ async function run(page: PageHandle, name: string, text: ModuleText): Promise<vo
     winHeight: page.winHeight,
     pickPhoto: (options) => page.pickPhoto(options),
     toast: (msg) => page.toast({ msg }),
+    onBack: (handler) => page.addEventListener('keyback', () => handler()),
   };
   if (text.css !== '') page.addStyle(`module:${name}`, text.css);
   // a module that fails while starting registers nothing; the screen goes on without it

@@ -61,7 +61,12 @@ defind(function (table) {
       });
     }
 
+    // the back key closes the sheet, not the window under it (hosts without onBack leave it open)
+    var stopBack = typeof api.onBack === 'function' ? api.onBack(close) : undefined;
+
     function close() {
+      if (stopBack) stopBack();
+      stopBack = undefined;
       if (cover.parentNode) cover.parentNode.removeChild(cover);
     }
 

@@ -50,9 +50,8 @@ export interface MemberCounts {
   toReview: number;
 }
 
-export interface LineDetailRow {
-  lineId: number;
-  orderId: number;
+/** The order's own fields that a goods line's detail shows, for the customer's and the shop's detail alike. */
+export interface OrderOfLine {
   number: string;
   state: OrderState;
   payState: 0 | 2;
@@ -64,6 +63,11 @@ export interface LineDetailRow {
   phone: string;
   area: string;
   address: string;
+}
+
+export interface LineDetailRow extends OrderOfLine {
+  lineId: number;
+  orderId: number;
   merchantName: string;
   title: string;
   image: string;

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { ORDER_LIST_FROM, type OrderListRow } from './customer-orders';
+import { ORDER_LIST_FROM, type OrderListRow, type OrderOfLine } from './customer-orders';
 import { parseSelections, type Selection } from '../shared/selections';
-import type { OrderState } from '../shared/order-states';
 
 // What a shop reads of its orders: the list by tab, the counts of new orders and one order's goods.
 
@@ -28,19 +27,8 @@ export interface NewOrderCounts {
 }
 
 /** One goods line of an order, with the order's own fields, as the shop's order detail reads it. */
-export interface MerchantOrderLine {
-  number: string;
-  state: OrderState;
-  payState: 0 | 2;
-  deliveryState: 0 | 1 | 2;
-  isCancelled: number;
-  method: 200 | 201 | 300;
-  totalCents: number;
+export interface MerchantOrderLine extends OrderOfLine {
   createdAt: number;
-  consignee: string;
-  phone: string;
-  area: string;
-  address: string;
   title: string;
   quantity: number;
   unitPriceCents: number;

@@ -104,12 +104,13 @@ describe('feedback, agreement, coupons and towns', () => {
     expect((await app.inject({ method: 'GET', url: `/api/coupon/mycoupon.php?userid=${customer.id}` })).json()).toEqual([]);
   });
 
-  it('lists the popular towns first, then the others by pinyin, with their positions', async () => {
+  it('lists the whole city first under the name the header shows, then its popular towns, then the others by pinyin', async () => {
     const { result } = (await post(app, '/api/town/list.php')).json();
     expect(result.map((t: { pinyin: string; is_important: number }) => `${t.is_important}${t.pinyin}`)).toEqual([
-      '1keqiao', '1shangyu', '1yuecheng', '0shengzhou', '0xinchang', '0zhuji',
+      '1shaoxing', '1keqiao', '1shangyu', '1yuecheng', '0shengzhou', '0xinchang', '0zhuji',
     ]);
-    expect(result[0]).toMatchObject({ name: '柯桥区', longitude: expect.any(Number), latitude: expect.any(Number), id: expect.any(Number) });
+    expect(result[0]).toMatchObject({ name: '绍兴', id: 0, longitude: expect.any(Number), latitude: expect.any(Number) });
+    expect(result[1]).toMatchObject({ name: '柯桥区', longitude: expect.any(Number), latitude: expect.any(Number), id: expect.any(Number) });
   });
 });
 

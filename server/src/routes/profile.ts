@@ -3,6 +3,7 @@ import { type InviteeRow, type ProfileChange, type UserRow } from '../db/profile
 import { bareList, code200, fulseList, plainData } from '../http/envelopes';
 import { choice, form, id, text, type FormOf } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
+import { CITY } from '../shared/city';
 import type { Upload } from '../http/uploads';
 import { uploadExtensions } from '../http/uploads';
 
@@ -159,14 +160,17 @@ export function profileRoutes(ctx: AppContext): RouteDef[] {
       envelope: plainData.envelope,
       form: form({ load: text(8) }),
       handle: () => ({
-        result: repo.towns().map((t) => ({
-          id: t.id,
-          name: t.name,
-          pinyin: t.pinyin,
-          is_important: t.isImportant,
-          latitude: t.latitude,
-          longitude: t.longitude,
-        })),
+        result: [
+          { id: CITY.id, name: CITY.name, pinyin: CITY.pinyin, is_important: 1, latitude: CITY.latitude, longitude: CITY.longitude },
+          ...repo.towns().map((t) => ({
+            id: t.id,
+            name: t.name,
+            pinyin: t.pinyin,
+            is_important: t.isImportant,
+            latitude: t.latitude,
+            longitude: t.longitude,
+          })),
+        ],
       }),
     }),
   ];

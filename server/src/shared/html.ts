@@ -19,7 +19,11 @@ export function sendPage(reply: FastifyReply, title: string, body: string, statu
         `<title>${escapeHtml(title)}</title>` +
         `<style>body{font:15px/1.5 system-ui,sans-serif;margin:1.5em;color:#222}` +
         `table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.3em .6em;text-align:left}` +
-        `label{display:block;margin:.4em 0}input,select{font:inherit}</style></head>` +
+        `label{display:block;margin:.4em 0}input,select{font:inherit}button{min-width:44px;min-height:44px;font:inherit}` +
+        // on a phone a table is one block per row: a wide one would make the browser zoom out and the
+        // cells cover its buttons
+        `@media (max-width:600px){table,tbody,tr,td{display:block}tr:first-child:has(th){display:none}` +
+        `tr{border:1px solid #ccc;margin:.6em 0;padding:.3em 0}td{border:0}}</style></head>` +
         `<body>${body}</body></html>`,
     );
 }
