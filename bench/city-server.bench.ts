@@ -54,7 +54,7 @@ interface Choosers {
 const pages = (make: (page: number) => Ask, count = 5) => Array.from({ length: count }, (_, page) => make(page));
 
 /** The requests of every case, with ids and words taken from the city's own answers. */
-async function casesOf(baseUrl: string): Promise<Case[]> {
+export async function casesOf(baseUrl: string): Promise<Case[]> {
   const home = await post<{ parent_cate_list: { cat_id: number }[] }>(baseUrl, ask('cx.app/ad.html', 'userid=&touserid='));
   const tops = home.parent_cate_list.map((c) => c.cat_id);
   const choosers = await Promise.all(tops.map((id) => post<Choosers>(baseUrl, ask('cx.app/cate_list.html', `id=${id}`))));
@@ -91,7 +91,7 @@ async function casesOf(baseUrl: string): Promise<Case[]> {
   ].filter((c) => c.asks.length > 0);
 }
 
-async function load(baseUrl: string, asks: Ask[], seconds: number): Promise<Measured> {
+export async function load(baseUrl: string, asks: Ask[], seconds: number): Promise<Measured> {
   const result = await autocannon({
     url: baseUrl,
     connections: CONNECTIONS,

@@ -11,7 +11,7 @@ import { seedIfNew } from './db/seed';
 import { installErrorHandling, problemOf, sendProblem } from './http/errors';
 import { installGuards } from './http/guards';
 import { fail, mountRoutes } from './http/route';
-import { sniff } from './http/uploads';
+import { sniff, type Upload } from './http/uploads';
 import { makerHost, shareHost } from './outside/hosts';
 import { imageRoutes } from './outside/images';
 import { apiRoutes } from './routes';
@@ -69,6 +69,8 @@ async function acceptFile(this: FastifyRequest, part: MultipartFile): Promise<vo
   const bytes = Buffer.concat(chunks);
   const mime = sniff(bytes, rule.kinds);
   if (!mime) throw fail('input', '文件类型不对');
+  // field names come from the sender: no prototype to collide with
+  this.uploads ??= Object.create(null) as Record<string, Upload[]>;
   (this.uploads[part.fieldname] ??= []).push({ field: part.fieldname, filename: part.filename, mime, bytes });
 }
 
@@ -117,11 +119,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   app.decorateRequest('account', undefined);
+  // made when a multipart form brings its first file (acceptFile); most requests bring none
   app.decorateRequest('uploads', null as unknown as Record<string, never>);
-  app.addHook('onRequest', async (request) => {
-    // field names come from the sender: no prototype to collide with
-    request.uploads = Object.create(null) as Record<string, never>;
-  });
   installGuards(app, settings);
 
   await app.register(fastifyCookie);
@@ -139,9 +138,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
   installErrorHandling(app);
   // the multipart parser fails on a form without its boundary; that is bad input like any other
-  app.addHook('preParsing', async (request) => {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const type = request.headers['content-type'];
     if (typeof type === 'string' && /^\s*multipart\//i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) throw fail('input');
+    done(null, payload);
   });
 
   mountRoutes(app, '/api/', apiRoutes(ctx), ctx.sessions);

@@ -72,7 +72,8 @@ function gramsOf(keyword: string): string[] {
 }
 
 // Goods that hold a keyword are found through the goods holding its rarest piece, in id order;
-// instr() then decides, as it would over every name.
+// instr() then decides, as it would over every name. The pieces carry the price, so a price range
+// is checked before any goods row is read.
 const byGram = `goods_name_grams s CROSS JOIN goods g ON g.id = s.goods_id JOIN merchants m ON m.id = g.merchant_id`;
 
 export function createBrowseRepository(db: Database) {
@@ -110,7 +111,7 @@ export function createBrowseRepository(db: Database) {
       `SELECT ${goodsColumns}
        FROM ${byGram}
        WHERE s.gram = @gram AND ${onSale} AND instr(g.name, @keyword) > 0
-         AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
+         AND (@from IS NULL OR s.price_cents BETWEEN @from AND @to)
        ORDER BY s.goods_id
        LIMIT @limit OFFSET @offset`,
     ),

@@ -66,6 +66,8 @@ describe('goods list statements', () => {
       const plan = planOf(db, sql).join('\n');
       expect(plan, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
       expect(plan, sql).not.toMatch(/^SCAN g$/m);
+      // a category's price range and rare filters are checked in the index, before any goods row is read
+      if (/g\.(top_)?category_id = @category/.test(sql)) expect(plan, sql).toMatch(/USING INDEX goods_(top_)?category_(brand_)?list /);
     }
   });
 });
@@ -96,14 +98,40 @@ describe('goods name pieces', () => {
     expect(one<number>(db, "SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = '90001'")).toBe(0);
   });
 
+  it('carry the price of their goods through a new goods, a new price and a new name', async () => {
+    const db = await seeded();
+    const browse = createBrowseRepository(db);
+    const shop = one<number>(db, "SELECT id FROM merchants WHERE type = 1 AND status = 'open' ORDER BY id LIMIT 1");
+    const foundWithin = (keyword: string, fromCents: number, toCents: number) =>
+      browse.searchGoods(keyword, { fromCents, toCents }, 0, 10).map((g) => g.id);
+    const stalePieces = () => one<number>(db, 'SELECT COUNT(*) FROM goods_name_grams s JOIN goods g ON g.id = s.goods_id WHERE s.price_cents <> g.price_cents');
+    db.prepare(
+      `INSERT INTO goods (id, merchant_id, name, short_name, price_cents, market_price_cents, created_at)
+       VALUES ('90002', ?, '越王台青瓷茶盏', '茶盏', 5000, 0, 0)`,
+    ).run(shop);
+    expect.soft(foundWithin('青瓷茶盏', 4000, 6000)).toEqual(['90002']);
+    expect.soft(foundWithin('青瓷茶盏', 6000, 9000)).toEqual([]);
+
+    db.prepare("UPDATE goods SET price_cents = 8000 WHERE id = '90002'").run();
+    expect.soft(foundWithin('青瓷茶盏', 4000, 6000)).toEqual([]);
+    expect.soft(foundWithin('青瓷茶盏', 6000, 9000)).toEqual(['90002']);
+
+    db.prepare("UPDATE goods SET name = '越王台白瓷茶盏', price_cents = 3000 WHERE id = '90002'").run();
+    expect.soft(foundWithin('白瓷', 2000, 4000)).toEqual(['90002']);
+    expect.soft(foundWithin('白瓷', 6000, 9000)).toEqual([]);
+    expect(stalePieces()).toBe(0);
+  });
+
   it('are built for the goods a database held before them', async () => {
     const db = await seeded();
-    const pieces = db.prepare<[], { gram: string; goods_id: string }>('SELECT gram, goods_id FROM goods_name_grams ORDER BY gram, goods_id').all();
+    const pieces = db.prepare<[], { gram: string; goods_id: string; price_cents: number }>('SELECT gram, goods_id, price_cents FROM goods_name_grams ORDER BY gram, goods_id').all();
     db.exec('DELETE FROM goods_name_grams');
     // what the migration does for goods that are already there
     const migration = (await import('./migrations/0070_goods_list_indexes')).goodsListIndexes.sql;
     db.exec(migration.slice(migration.indexOf('INSERT OR IGNORE INTO goods_name_grams'), migration.indexOf('CREATE TRIGGER goods_name_grams_on_insert')));
-    expect(db.prepare('SELECT gram, goods_id FROM goods_name_grams ORDER BY gram, goods_id').all()).toEqual(pieces);
+    const priced = (await import('./migrations/0080_priced_name_pieces')).pricedNamePieces.sql;
+    db.exec(priced.slice(priced.indexOf('UPDATE goods_name_grams'), priced.indexOf('DROP TRIGGER')));
+    expect(db.prepare('SELECT gram, goods_id, price_cents FROM goods_name_grams ORDER BY gram, goods_id').all()).toEqual(pieces);
   });
 });
 

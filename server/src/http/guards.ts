@@ -24,22 +24,27 @@ export function isCrossSite(request: FastifyRequest, settings: Settings): boolea
 }
 
 export function installGuards(app: FastifyInstance, settings: Settings): void {
-  if (settings.DEV_PAGES) {
-    // addresses are built from the Host header in development mode: answer only the hosts we are
-    const isOwnHost = hostsOf(settings);
-    app.addHook('onRequest', async (request, reply) => {
-      if (!isOwnHost(request.hostname)) return reply.code(421).type('text/plain; charset=utf-8').send('unknown host');
-    });
-  }
-  app.addHook('onRequest', async (request, reply) => {
-    if (READING.has(request.method) && !request.routeOptions.config?.changesState) return;
-    if (isCrossSite(request, settings)) return sendProblem(request, reply, { kind: 'input', message: '不接受来自其他网站的请求' });
+  // addresses are built from the Host header in development mode: answer only the hosts we are
+  const isOwnHost = settings.DEV_PAGES ? hostsOf(settings) : undefined;
+  // every request meets these: plain callbacks, not promises, and one hook for all of them
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isOwnHost && !isOwnHost(request.hostname)) {
+      reply.code(421).type('text/plain; charset=utf-8').send('unknown host');
+      return;
+    }
+    const isReading = READING.has(request.method) && !request.routeOptions.config?.changesState;
+    if (!isReading && isCrossSite(request, settings)) {
+      sendProblem(request, reply, { kind: 'input', message: '不接受来自其他网站的请求' });
+      return;
+    }
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, _payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     // no page of ours may be framed by another site
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "frame-ancestors 'none'");
+    done();
   });
 }

@@ -13,8 +13,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account of the request's live session, once the route's access check ran. */
     account: Account | undefined;
-    /** Accepted files of a multipart form, by field name. */
-    uploads: Record<string, Upload[]>;
+    /** Accepted files of a multipart form, by field name; null until a form brings one. */
+    uploads: Record<string, Upload[]> | null;
   }
   interface FastifyContextConfig {
     /** The route's reply family; its refusals answer every problem of the route. */
@@ -82,6 +82,7 @@ export function route<M extends FieldMap = FieldMap, PM extends FieldMap = Field
 }
 
 const noFields = form({});
+const noUploads: Record<string, Upload[]> = Object.freeze(Object.create(null) as Record<string, Upload[]>);
 
 /** True when a validated form holds a number that is not finite ("1e309", "Infinity" pass the number check). */
 function holdsNonFinite(values: unknown): boolean {
@@ -116,27 +117,28 @@ export function mountRoutes(
         replyKind: def.replyKind ?? 'json',
         changesState: def.changesState,
       },
-      async preValidation(request) {
+      // a plain callback, not a promise: every request of the route runs it
+      preValidation(request, _reply, done) {
         if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
         request.account = sessions.accountOf(request);
         const raw = def.method === 'GET' ? request.query : request.body;
         const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
         if (!isAllowed(def.access, (def.claims ?? defaultClaims)(fields), request.account)) throw fail('login');
-        for (const [field, files] of Object.entries(request.uploads)) {
+        for (const [field, files] of Object.entries(request.uploads ?? {})) {
           if (files.length > (def.files?.[field]?.max ?? 0)) throw fail('input', '上传的文件太多');
         }
-      },
-      async preHandler(request) {
-        if (holdsNonFinite(def.method === 'GET' ? request.query : request.body) || holdsNonFinite(request.params)) throw fail('input');
+        done();
       },
       async handler(request, reply) {
+        // the validator has turned the fields into numbers by now
+        if (holdsNonFinite(def.method === 'GET' ? request.query : request.body) || holdsNonFinite(request.params)) throw fail('input');
         const query = request.url.indexOf('?');
         return def.handle({
           form: (def.method === 'GET' ? request.query : request.body) as never,
           params: request.params as never,
           rawQuery: query < 0 ? '' : request.url.slice(query + 1),
           account: request.account,
-          files: request.uploads,
+          files: request.uploads ?? noUploads,
           request,
           reply,
           customerId: () => mustBe('customer', request.account),
