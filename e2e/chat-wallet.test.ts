@@ -97,6 +97,9 @@ describe('chat', () => {
 
     await customerChat.getByText('您好，这款有货').waitFor();
     await expect(customerChat.locator('[data-sender="zs"] img[alt="[开心]"]').count()).resolves.toBe(1);
+    // the emoji stands in the line of its text: the bubble is one line high
+    const bubble = await customerChat.locator('[data-sender="zs"] .chat__bubble').last().boundingBox();
+    expect(bubble?.height).toBeLessThan(2 * 21);
 
     // the merchant taps the card and lands on that goods
     await merchantChat.locator('[data-test="goods-card"]').last().tap();
