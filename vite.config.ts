@@ -1,14 +1,33 @@
 import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-import { shellMarkup } from './client/src/shell/markup';
+import { firstScreenChunk } from './build/first-screen-chunk.ts';
+import { shellMarkup } from './client/src/shell/markup.ts';
 
 // index.html carries the static shell, so that the first paint needs no script
 function staticShell(): Plugin {
   return {
     name: 'velmora-static-shell',
     transformIndexHtml: (html) => html.replace('<!-- velmora-shell -->', shellMarkup()),
+  };
+}
+
+// Vant's icon font comes inline in its style sheet, with a remote copy as a fallback that the policy below
+// refuses (and that the browser still asks for). The client uses the inline font only.
+const REMOTE_FONT_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g;
+
+function ownIconFont(): Plugin {
+  return {
+    name: 'velmora-own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined;
+      const own = code.replace(REMOTE_FONT_SOURCE, '');
+      if (own === code) this.error("Vant's icon style sheet no longer names the remote font this plug-in removes: look again");
+      return { code: own, map: null };
+    },
   };
 }
 
@@ -76,11 +95,20 @@ function contentSecurityPolicyPlugin(env: Env): Plugin {
 }
 
 
+const client = (path: string) => resolve(import.meta.dirname, 'client/src', path);
+
+// the main window and the home page, with the pull-to-refresh header the home page asks for at once
+const firstScreen = firstScreenChunk({
+  entry: client('main.ts'),
+  pages: [client('index.vue'), client('screens/frame0.vue')],
+  parts: [client('container/view/RefreshHead.vue')],
+});
+
 // The client lives in client/; the build lands in dist/ where the development server serves it.
 export default defineConfig(({ mode }) => ({
   root: 'client',
   base: '/',
-  plugins: [vue(), staticShell(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env })],
+  plugins: [vue(), ownIconFont(), staticShell(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
   // every component is written with <script setup>, Vant's too: the Options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
@@ -92,6 +120,21 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 200,
     // read by the start-up size check (bench/size.ts)
     manifest: true,
+    rolldownOptions: {
+      // The core's modules only declare things. Saying so lets the bundler skip the core's index for
+      // what the entry imports from it, so the entry holds only those modules, not every one that a
+      // later screen uses.
+      treeshake: { moduleSideEffects: [{ test: /\/client\/src\/script\/[^/]+\.ts$/, sideEffects: false }] },
+      output: {
+        // the entry, then one chunk for the rest of the first screen
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'first-screen', test: firstScreen.inFirstScreen, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   // the AMR codec's worker: the compiled codec holds eval in helpers it never calls (the policy above
   // refuses eval, and the journeys fail on any refusal), so the eval check is noise there

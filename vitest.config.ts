@@ -29,6 +29,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
+          setupFiles: ['e2e/policy-check.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,

@@ -13,8 +13,8 @@ import { formatKb, printTable } from './figures';
 //   parts it brings up at once.
 // Run after `vite build` (`npm run size` does both).
 
-const ROOT_BUDGET_KB = 75;
-const HOME_TAB_BUDGET_KB = 90;
+const ROOT_BUDGET_KB = 74;
+const HOME_TAB_BUDGET_KB = 74;
 const DIST = join(REPOSITORY_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
 /** Sources as the manifest names them (relative to client/). */
@@ -25,6 +25,7 @@ const HOME_PAGE_CONTAINER_PARTS = ['src/container/view/RefreshHead.vue'];
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
@@ -115,8 +116,15 @@ function printTotal(label: string, total: number, budgetKb: number): void {
   console.log(`\n${label}: ${formatKb(total)} of ${budgetKb} kB budget — ${verdict}\n`);
 }
 
-function requireChunk(manifest: Manifest, source: string): void {
-  if (!manifest[source]) fail(`the manifest has no chunk for ${source}: has it moved?`);
+/** The first screen's chunk (build/first-screen-chunk.ts) holds the main window and the home page. */
+const FIRST_SCREEN_CHUNK = 'first-screen';
+
+/** The manifest key of the chunk a source is in: its own, or the first screen's one. */
+function chunkOf(manifest: Manifest, source: string): string {
+  if (manifest[source]) return source;
+  const group = Object.keys(manifest).find((key) => manifest[key].name === FIRST_SCREEN_CHUNK && key.endsWith('.js'));
+  if (!group) fail(`the manifest has no chunk for ${source} and no ${FIRST_SCREEN_CHUNK} chunk: has it moved?`);
+  return group;
 }
 
 function main(): void {
@@ -124,7 +132,7 @@ function main(): void {
   if (!existsSync(MANIFEST)) fail('dist/.vite/manifest.json is missing: the build must run with build.manifest enabled.');
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest;
   const document = readDocument(readFileSync(join(DIST, 'index.html'), 'utf8'));
-  for (const source of [ROOT_PAGE, HOME_PAGE, ...HOME_PAGE_CONTAINER_PARTS]) requireChunk(manifest, source);
+  const [rootPage, homePage, ...containerParts] = [ROOT_PAGE, HOME_PAGE, ...HOME_PAGE_CONTAINER_PARTS].map((source) => chunkOf(manifest, source));
 
   const beforeRoot = new Map<string, string>();
   for (const { file, why } of document.files) {
@@ -132,13 +140,14 @@ function main(): void {
     const key = keyOfFile(manifest, file);
     if (key) staticClosure(manifest, key, why === 'stylesheet' ? why : `${why} import`, beforeRoot);
   }
-  staticClosure(manifest, ROOT_PAGE, `root window ${ROOT_PAGE}`, beforeRoot);
+  staticClosure(manifest, rootPage, `root window ${ROOT_PAGE}`, beforeRoot);
 
   // seeded with what is already loaded, so that only what the home tab adds is listed
   const homeTab = new Map(beforeRoot);
-  staticClosure(manifest, HOME_PAGE, `home page ${HOME_PAGE}`, homeTab);
-  for (const later of manifest[HOME_PAGE].dynamicImports ?? []) staticClosure(manifest, later, 'home page, later', homeTab);
-  for (const part of HOME_PAGE_CONTAINER_PARTS) staticClosure(manifest, part, 'container, for the home page', homeTab);
+  staticClosure(manifest, homePage, `home page ${HOME_PAGE}`, homeTab);
+  // what the home page loads later, unless it is code the first screen does not run (the signature check)
+  if (homePage !== rootPage) for (const later of manifest[homePage].dynamicImports ?? []) staticClosure(manifest, later, 'home page, later', homeTab);
+  for (const part of containerParts) staticClosure(manifest, part, 'container, for the home page', homeTab);
 
   const rootLoaded = [...beforeRoot].map(([file, why]) => measure(file, why));
   if (document.inline) {
@@ -152,6 +161,8 @@ function main(): void {
   printTotal('Total before the root window shows', rootTotal, ROOT_BUDGET_KB);
   printPart('The home tab adds', homeLoaded);
   printTotal(`Total for the home tab (${formatKb(rootTotal)} before the root window + ${formatKb(homeTotal - rootTotal)})`, homeTotal, HOME_TAB_BUDGET_KB);
+  const scripts = [...rootLoaded, ...homeLoaded].filter((item) => item.file.endsWith('.js'));
+  console.log(`JS of the home tab: ${formatKb(sumOf(scripts))} in ${scripts.length} files\n`);
 
   console.log('Every chunk (gzip level 9); * counted before the root window shows, + counted for the home tab');
   const every = allAssets(join(DIST, 'assets'))

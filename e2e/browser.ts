@@ -27,12 +27,17 @@ export function launchChromium(executablePath: string, extraArgs: readonly strin
 }
 
 const violations = new WeakMap<BrowserContext, string[]>();
+/** Every phone context not yet checked since it closed: the e2e set-up checks them after each test. */
+const phoneContexts = new Map<BrowserContext, { isClosed: boolean }>();
 
 /** A fresh phone-sized context against the server; relative URLs go to `baseUrl`. Its pages report policy violations. */
 export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL: baseUrl });
   const seen: string[] = [];
   violations.set(context, seen);
+  const state = { isClosed: false };
+  phoneContexts.set(context, state);
+  context.on('close', () => (state.isClosed = true));
   await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
     seen.push(text);
   });
@@ -48,6 +53,25 @@ export async function newPhoneContext(browser: Browser, baseUrl: string): Promis
 /** What the Content-Security-Policy blocked in the context's pages since the last time this was asked. */
 export function takePolicyViolations(context: BrowserContext): string[] {
   return violations.get(context)?.splice(0) ?? [];
+}
+
+/**
+ * Waits for the reports still on their way from the context's pages: a page reports through a binding,
+ * and a font or picture refused just before the test ends would otherwise be reported after the check.
+ */
+export async function flushPolicyReports(context: BrowserContext): Promise<void> {
+  await Promise.all(context.pages().map((page) => page.evaluate(() => undefined).catch(() => undefined)));
+}
+
+/** What the policy blocked in every phone context of this test file since the last ask, closed ones too. */
+export async function takeEveryPolicyViolation(): Promise<string[]> {
+  const blocked: string[] = [];
+  for (const [context, state] of phoneContexts) {
+    if (!state.isClosed) await flushPolicyReports(context);
+    blocked.push(...takePolicyViolations(context));
+    if (state.isClosed) phoneContexts.delete(context);
+  }
+  return blocked;
 }
 
 export interface DemoAccount {

@@ -42,7 +42,7 @@ describe('first screen', () => {
     }
   });
 
-  it('is taken over by the main window and the home page where the shell stands, with one home data request', async () => {
+  it('is taken over by the main window and the home page where the shell stands, with one home data request and two levels of code', async () => {
     const noScript = await (await journeys.browser.newContext({ ...PHONE, baseURL: baseUrl, javaScriptEnabled: false })).newPage();
     await noScript.goto('/');
     const shellBoxes = await boxesOf(noScript, '#shell .shell-bar__search', '#shell .shell-banner', '#shell .shell-tab');
@@ -50,8 +50,11 @@ describe('first screen', () => {
 
     const page = await (await journeys.context()).newPage();
     const homeRequests: string[] = [];
+    const scripts = new Set<string>();
     page.on('request', (request) => {
       if (request.url().includes('cx.app/ad.html')) homeRequests.push(request.postData() ?? '');
+      // chunk names without their content hash
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, ''));
     });
     await page.goto('/');
     await page.locator('[data-win="root"] .home__category').first().waitFor();
@@ -61,5 +64,8 @@ describe('first screen', () => {
     expect(rootBoxes).toHaveLength(7);
     expect(rootBoxes).toEqual(shellBoxes);
     expect(homeRequests).toEqual(['userid=&touserid=']);
+    // the entry, then the first screen's one chunk with the bundler's helpers beside it; the table of
+    // the other pages waits until one is opened
+    expect([...scripts].sort()).toEqual(['first-screen', 'index', 'rolldown-runtime']);
   });
 });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
-import { DEMO_CUSTOMER, drag, launchChromium, loggedInContext, newPhoneContext, openClient, takePolicyViolations, windowStack, type DemoAccount, type SessionStore } from './browser';
+import { DEMO_CUSTOMER, drag, flushPolicyReports, launchChromium, loggedInContext, newPhoneContext, openClient, takePolicyViolations, windowStack, type DemoAccount, type SessionStore } from './browser';
 import { startServer, type RunningServer } from './server-process';
 
 // What the journeys of a test file share: one Chromium for the file, phone contexts that are closed
@@ -36,6 +36,7 @@ export function useBrowser(): Journeys {
   afterEach(async () => {
     const blocked: string[] = [];
     for (const context of contexts.splice(0)) {
+      await flushPolicyReports(context);
       blocked.push(...takePolicyViolations(context));
       await context.close();
     }

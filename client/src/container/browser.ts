@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import { createContainer, type Container } from './container';
 import { createWebDevice } from './device-web';
 import { mountContainer, type MountedContainer } from './mount';
-import type { PageTable } from './pages';
+import type { LaterPages, PageTable } from './pages';
 import { createPlatform } from './platform';
 import { MemoryStorage } from './store';
 import { createToastView } from './toast-web';
@@ -25,12 +25,19 @@ export interface StartedClient extends MountedContainer {
   readonly container: Container;
 }
 
+/** The pages of the first screen, and the table of all the others that loads when one is first asked for. */
+export interface ClientPages {
+  first: PageTable;
+  later: LaterPages;
+}
+
 /** Builds the container of the real client and renders it into `target`; `beforeMount` runs in between. */
-export async function startClient(target: string | Element, pages: PageTable, beforeMount?: (container: Container) => void): Promise<StartedClient> {
+export async function startClient(target: string | Element, pages: ClientPages, beforeMount?: (container: Container) => void): Promise<StartedClient> {
   const platform = await createPlatform();
   const toasts = createToastView(document.body);
   const container = createContainer({
-    pages,
+    pages: pages.first,
+    laterPages: pages.later,
     fetch: (input, init) => (init.onUploadProgress ? xhrFetch(input, init) : window.fetch(input, init)),
     storage: browserStorage(),
     prefs: platform.prefs,

@@ -7,7 +7,7 @@ import { createRequestsAhead } from './ahead';
 import { createHttp, DEFAULT_TIMEOUT_MS } from './http';
 import { framePages, windowPages, type FrameGroupEntry, type PageRecord, type WindowEntry } from './model';
 import { createPage, type PageCore } from './page';
-import { resolvePageName, type PageTable } from './pages';
+import { pageFinder, resolvePageName, type LaterPages, type PageFinder, type PageTable } from './pages';
 import { createLocalStore, createWebPreferences } from './store';
 import type {
   EventExtra,
@@ -50,6 +50,8 @@ export type PhotoPicker = (options: PhotoOptions) => Promise<PickedFile | undefi
 
 export interface ContainerOptions {
   pages?: PageTable;
+  /** The rest of the pages, whose table is loaded when a page not in `pages` is first asked for. */
+  laterPages?: LaterPages;
   fetch: FetchLike;
   /** Backs the local store; and the preferences unless `prefs` is given. */
   storage: Storage;
@@ -68,7 +70,8 @@ export interface ContainerOptions {
 export interface Container {
   /** Bottom to top; the root window is always the first. */
   readonly windows: readonly WindowEntry[];
-  readonly pages: PageTable;
+  /** The loader of a page, undefined when no page has that name. */
+  readonly pageLoader: PageFinder;
   readonly ui: UiState;
   readonly bus: EventBus;
   readonly files: ClientFiles;
@@ -108,6 +111,7 @@ export function createContainer(options: ContainerOptions): Container {
   const ui = createUiState((toast) => options.showToast(toast));
   const windows = shallowReactive<WindowEntry[]>([]);
   const pickPhoto = options.photoPicker(files);
+  const pageOf = pageFinder(options.pages ?? {}, options.laterPages);
   let lastPageId = 0;
   let lastWindowId = 0;
 
@@ -157,7 +161,9 @@ export function createContainer(options: ContainerOptions): Container {
     pickPhoto: (photo) => pickPhoto(photo),
     preloadPage(name, from) {
       // the code of a page is fetched and run once; its window opens faster afterwards
-      void options.pages?.[resolvePageName(name, from.pageName)]?.().catch(() => undefined);
+      void pageOf(resolvePageName(name, from.pageName))
+        .then((loader) => loader?.())
+        .catch(() => undefined);
     },
     openWin(open, from) {
       const pageName = resolvePageName(open.url, from.pageName);
@@ -351,7 +357,7 @@ export function createContainer(options: ContainerOptions): Container {
 
   return {
     windows,
-    pages: options.pages ?? {},
+    pageLoader: pageOf,
     ui,
     bus,
     files,

@@ -4,6 +4,30 @@ export type PageLoader = () => Promise<unknown>;
 /** Page name → loader. */
 export type PageTable = Record<string, PageLoader>;
 
+/** Loads the table of the pages that the first screen does not need; its code comes on first use. */
+export type LaterPages = () => Promise<PageTable>;
+
+/** The loader of a page name, or undefined for an unknown name. */
+export type PageFinder = (name: string) => Promise<PageLoader | undefined>;
+
+/**
+ * Finds a page in `first`, else in the table `later` loads: once, kept after it loaded, tried again on a
+ * later ask when it failed (the failure goes to the asker, which shows the page as not loaded).
+ */
+export function pageFinder(first: PageTable, later?: LaterPages): PageFinder {
+  const own = (table: PageTable, name: string) => (Object.hasOwn(table, name) ? table[name] : undefined);
+  let loading: Promise<PageTable> | undefined;
+  return async (name) => {
+    const found = own(first, name);
+    if (found || !later) return found;
+    loading ??= later().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return own(await loading, name);
+  };
+}
+
 /** Page names may come with a file suffix or a leading "./" or "/"; the table knows them without. */
 export function normalizePageName(name: string): string {
   return name

@@ -4,7 +4,7 @@ import type { Device } from './device';
 import type { SentEvent } from './events';
 import type { PageRecord } from './model';
 import { PAGE_KEY } from './page-key';
-import type { PageLoader } from './pages';
+import type { LaterPages, PageLoader } from './pages';
 import { MemoryStorage } from './store';
 import type {
   AlipayPlugin,
@@ -341,6 +341,8 @@ export function fakeServer(handler: FakeHandler): FakeServer {
 export interface TestContainerOptions {
   fetch?: FetchLike;
   pages?: Record<string, PageLoader>;
+  /** The pages whose table loads on first use, as the real client's do. */
+  laterPages?: LaterPages;
   storage?: Storage;
   winWidth?: number;
   winHeight?: number;
@@ -472,6 +474,7 @@ export function createTestContainer(options: TestContainerOptions = {}): TestCon
 
   const container = createContainer({
     pages: options.pages,
+    laterPages: options.laterPages,
     fetch: options.fetch ?? fakeServer(() => noConnection()),
     storage: options.storage ?? new MemoryStorage(),
     device,

@@ -1,5 +1,5 @@
-import { iconPaths, type IconName } from '../components/icons/paths';
-import { DEFAULT_TOWN, TABS } from '../tabs';
+import { iconPaths, type IconName } from '../components/icons/paths.ts';
+import { DEFAULT_TOWN, TABS } from '../tabs.ts';
 
 // The static shell of index.html, written into it at build time: the main window's red header with
 // its search box and the five tabs, and the home page's first banner picture, as they are drawn. The browser paints it before any

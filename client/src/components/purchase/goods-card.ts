@@ -31,7 +31,8 @@ export function goodsCardText(card: GoodsCard): string {
  */
 export function parseGoodsCard(text: string): GoodsCard | undefined {
   if (!text.includes('goodid')) return undefined;
-  const doc = new DOMParser().parseFromString(text, 'text/html');
+  // the card's style attribute is not read, and the client's policy reports every inline style parsed
+  const doc = new DOMParser().parseFromString(text.replace(/\sstyle="[^"]*"/g, ''), 'text/html');
   const block = doc.body.querySelector('[goodid]');
   if (!block || doc.body.children.length !== 1 || doc.body.firstElementChild !== block) return undefined;
   const price = (block.querySelector('.goods-card__price')?.textContent ?? '').replace(/^¥/, '');

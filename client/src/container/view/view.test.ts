@@ -10,8 +10,8 @@ let tc: TestContainer;
 
 afterEach(() => tc.destroy());
 
-function mountView(pages: Record<string, () => Promise<unknown>>) {
-  tc = createTestContainer({ pages });
+function mountView(pages: Record<string, () => Promise<unknown>>, laterPages?: () => Promise<Record<string, () => Promise<unknown>>>) {
+  tc = createTestContainer({ pages, laterPages });
   return mount(ContainerView, { props: { container: tc.container }, attachTo: document.body });
 }
 
@@ -79,6 +79,34 @@ describe('container view', () => {
     await shop.get('button').trigger('click');
     await flushPromises();
     expect(shop.get('.probe').text()).toBe('shop/- {"id":3}');
+    view.unmount();
+  });
+
+  it('opens pages of the table that loads later, shows a wait while it loads, and offers a retry when it fails', async () => {
+    let answer: (table: Record<string, () => Promise<unknown>>) => void = () => undefined;
+    const later = vi
+      .fn<() => Promise<Record<string, () => Promise<unknown>>>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const view = mountView({ root: async () => Probe }, later);
+    await flushPromises();
+    expect(later).not.toHaveBeenCalled();
+
+    tc.openPage('frame0/shop', { id: 3 }, 'shop');
+    await flushPromises();
+    const shop = view.get('[data-win="shop"]');
+    await shop.get('button').trigger('click');
+    await flushPromises();
+    expect(shop.find('[role="progressbar"]').exists()).toBe(true);
+
+    answer({ 'frame0/shop': async () => Probe });
+    await flushPromises();
+    expect(shop.get('.probe').text()).toBe('shop/- {"id":3}');
+    tc.openPage('frame0/nowhere', {}, 'lost');
+    await flushPromises();
+    await partLoaded(import('./NotFoundPage.vue'));
+    expect(view.get('[data-win="lost"]').text()).toContain('frame0/nowhere');
+    expect(later).toHaveBeenCalledTimes(2);
     view.unmount();
   });
 
