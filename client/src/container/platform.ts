@@ -47,14 +47,12 @@ export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedP
 }
 
 /**
- * Recording and playback, loaded on first use: only the chat needs them. The browser records WebM or
- * MP4 with MediaRecorder; the shell records AMR (`amr`), through the same recorder and the AMR codec.
- * Both play every format, AMR included.
+ * Recording and playback. The browser records with MediaRecorder; the shell replaces the recorder with
+ * its AMR one (`platform-native.ts`) and plays with this player, which plays AMR too. Their code loads on
+ * first use: only the chat needs it.
  */
-export function voicePlugins(files: FileArea, format: 'web' | 'amr' = 'web'): Pick<Plugins, 'recorder' | 'player'> {
-  const recorderCode = onFirstUse<VoiceRecorder>(async () =>
-    format === 'amr' ? (await import('./plugins/recorder-amr')).createAmrRecorder(files) : (await import('./plugins/recorder-web')).createWebRecorder(files),
-  );
+export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'player'> {
+  const recorderCode = onFirstUse(async () => (await import('./plugins/recorder-web')).createWebRecorder(files));
   const playerCode = onFirstUse(async () => (await import('./plugins/player-web')).createWebPlayer(files));
   let recorder: VoiceRecorder | undefined;
   let player: VoicePlayer | undefined;

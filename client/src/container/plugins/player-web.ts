@@ -2,7 +2,7 @@
 // first time it plays and played from there afterwards; a file of the file area plays directly. No
 // browser plays AMR: an AMR voice is decoded (the codec loads then) and played as WAV.
 import type { FileArea, VoicePlayer } from '../types';
-import { AMR_RATE, isAmr, wavOf, workerCodec, type AmrCodec } from './amr';
+import type { AmrCodec } from './amr';
 
 export interface PlayerEnvironment {
   fetch(url: string): Promise<{ ok: boolean; blob(): Promise<Blob> }>;
@@ -31,7 +31,7 @@ function browserEnvironment(): PlayerEnvironment {
         audio.play().catch(() => finish(false));
       });
     },
-    amrCodec: async () => workerCodec(),
+    amrCodec: async () => (await import('./amr')).workerCodec(),
   };
 }
 
@@ -61,6 +61,8 @@ export function createWebPlayer(files: FileArea, env: PlayerEnvironment = browse
   const decoded = new WeakMap<Blob, Blob | undefined>();
 
   async function playable(blob: Blob): Promise<Blob | undefined> {
+    // a small chunk of its own (the entry would list it to preload with this one); the codec comes later
+    const { AMR_RATE, isAmr, wavOf } = await import('./amr');
     const head = new Uint8Array(await blob.slice(0, 6).arrayBuffer());
     if (!isAmr(head)) return blob;
     if (!decoded.has(blob)) {
