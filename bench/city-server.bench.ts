@@ -1,20 +1,30 @@
 import autocannon from 'autocannon';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { startServer } from '../e2e/server-process';
+import { startServer, type RunningServer } from '../e2e/server-process';
 import { defineBenchmark } from './benchmark';
 import { printTable } from './figures';
 
 // The server under load at 100 connections on loopback (autocannon): the home data, the goods lists
 // with every order and filter the screens use, a goods detail and a search. First on the demo city of
-// the running server, then on cities of 1k, 10k and 100k goods that this benchmark seeds on servers
-// of its own (SEED_GOODS; each in its own temporary data folder, removed afterwards). Prints p99 per
-// request against 20 ms, and the cost curve: server time per request (1 / throughput) by city size.
+// the running server (one process) and on a server of several workers (WORKERS), then on cities of
+// 1k, 10k and 100k goods that this benchmark seeds on servers of its own (SEED_GOODS; each in its own
+// temporary data folder, removed afterwards), the 100k city on several workers and on one process.
+// Prints p99 per request against 20 ms with the machine's load at the time, and the cost curve:
+// server CPU time per request (every process of the server) by city size.
 
 const CONNECTIONS = 100;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
 const P99_BUDGET_MS = 20;
 const CITY_SIZES = [1_000, 10_000, 100_000];
+/** Worker processes of the servers this benchmark starts: half the cores, 2 to 8. */
+const WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
+/** autocannon's own threads: one thread cannot keep 100 connections busy against several workers. */
+const LOAD_THREADS = 4;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Ask {
@@ -33,7 +43,35 @@ interface Measured {
   mean: number;
   perSecond: number;
   failures: number;
+  /** CPU time of every process of the server per request, in µs; NaN when the server's processes are not known. */
+  cpuPerRequest: number;
 }
+
+/** A server to load: its address and, for the servers started here, its process group. */
+interface Target {
+  baseUrl: string;
+  group?: number;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU time so far of every process in the process group, in µs. */
+function groupCpuMicros(group: number): number {
+  let ticks = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // the fields after the command name: state ppid pgrp session ... utime(14) stime(15)
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(fields[2]) === group) ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return (ticks * 1e6) / TICKS_PER_SECOND;
+}
+
+const machineLoad = () => loadavg().map((n) => n.toFixed(1)).join(' ');
 
 const ask = (path: string, body = ''): Ask => ({ path: `/api/${path}`, body });
 
@@ -91,59 +129,82 @@ export async function casesOf(baseUrl: string): Promise<Case[]> {
   ].filter((c) => c.asks.length > 0);
 }
 
-export async function load(baseUrl: string, asks: Ask[], seconds: number): Promise<Measured> {
+export async function load(target: Target, asks: Ask[], seconds: number): Promise<Measured> {
+  const cpuBefore = target.group === undefined ? Number.NaN : groupCpuMicros(target.group);
   const result = await autocannon({
-    url: baseUrl,
+    url: target.baseUrl,
     connections: CONNECTIONS,
     duration: seconds,
+    workers: LOAD_THREADS,
     requests: asks.map((a) => ({ method: 'POST', path: a.path, headers: FORM, body: a.body })),
   });
+  const cpu = target.group === undefined ? Number.NaN : groupCpuMicros(target.group) - cpuBefore;
   return {
     p99: result.latency.p99,
     mean: result.latency.average,
     perSecond: result.requests.average,
     failures: result.non2xx + result.errors + result.timeouts,
+    cpuPerRequest: cpu / Math.max(1, result.requests.total),
   };
 }
 
-async function measureCity(baseUrl: string, cases: Case[]): Promise<Map<string, Measured>> {
+async function measureCity(target: Target): Promise<{ figures: Map<string, Measured>; load: string }> {
+  const cases = await casesOf(target.baseUrl);
   const figures = new Map<string, Measured>();
+  const loadBefore = machineLoad();
   for (const c of cases) {
-    await load(baseUrl, c.asks, WARM_UP_SECONDS);
-    figures.set(c.label, await load(baseUrl, c.asks, SECONDS));
+    await load(target, c.asks, WARM_UP_SECONDS);
+    figures.set(c.label, await load(target, c.asks, SECONDS));
   }
-  return figures;
+  return { figures, load: `${loadBefore} before, ${machineLoad()} after` };
 }
 
-function printCity(title: string, figures: Map<string, Measured>): void {
+function printCity(title: string, { figures, load: machine }: { figures: Map<string, Measured>; load: string }): void {
   console.log(`\n${title}: ${CONNECTIONS} connections, ${SECONDS} s per request kind after ${WARM_UP_SECONDS} s of warm-up`);
+  console.log(`machine load (1, 5, 15 min averages over ${availableParallelism()} cores): ${machine}`);
   printTable(
-    ['request', 'p99', 'mean', 'requests/s', 'failed', `p99 < ${P99_BUDGET_MS} ms`],
+    ['request', 'p99', 'mean', 'requests/s', 'CPU/request', 'failed', `p99 < ${P99_BUDGET_MS} ms`],
     [...figures].map(([label, m]) => [
-      label, `${m.p99} ms`, `${m.mean.toFixed(2)} ms`, m.perSecond.toFixed(0), String(m.failures), m.p99 < P99_BUDGET_MS && m.failures === 0 ? 'within budget' : 'OVER BUDGET',
+      label, `${m.p99} ms`, `${m.mean.toFixed(2)} ms`, m.perSecond.toFixed(0), Number.isNaN(m.cpuPerRequest) ? '-' : `${m.cpuPerRequest.toFixed(0)} µs`,
+      String(m.failures), m.p99 < P99_BUDGET_MS && m.failures === 0 ? 'within budget' : 'OVER BUDGET',
     ]),
   );
 }
 
+async function withServer<T>(server: RunningServer, use: (target: Target) => Promise<T>): Promise<T> {
+  try {
+    return await use({ baseUrl: server.baseUrl, group: server.pid });
+  } finally {
+    await server.stop();
+  }
+}
+
 export default defineBenchmark({
   name: 'city-server',
-  description: `server at ${CONNECTIONS} connections: p99 per request on the demo city and at city scale, and the cost curve over ${CITY_SIZES.join(', ')} goods`,
+  description: `server at ${CONNECTIONS} connections: p99 per request on the demo city and at city scale, on one process and on ${WORKERS} workers, and the cost curve over ${CITY_SIZES.join(', ')} goods`,
   async run({ baseUrl }) {
-    printCity('demo city', await measureCity(baseUrl, await casesOf(baseUrl)));
+    printCity('demo city, one process', await measureCity({ baseUrl }));
+    printCity(`demo city, ${WORKERS} workers`, await withServer(await startServer({ env: { WORKERS: String(WORKERS) } }), measureCity));
+
     const curve = new Map<string, string[]>();
     for (const goods of CITY_SIZES) {
-      const started = performance.now();
-      const server = await startServer({ env: { SEED_GOODS: String(goods) }, startTimeoutMs: 300_000 });
+      const size = goods.toLocaleString('en');
+      // the largest city is measured again on one process, on the same data
+      const isLargest = goods === CITY_SIZES[CITY_SIZES.length - 1];
+      const dataDir = await mkdtemp(join(tmpdir(), 'velmora-city-'));
       try {
+        const started = performance.now();
+        const server = await startServer({ dataDir, env: { SEED_GOODS: String(goods), WORKERS: String(WORKERS) }, startTimeoutMs: 300_000 });
         const seconds = (performance.now() - started) / 1000;
-        const figures = await measureCity(server.baseUrl, await casesOf(server.baseUrl));
-        printCity(`city of ${goods.toLocaleString('en')} goods (seeded and started in ${seconds.toFixed(1)} s)`, figures);
-        for (const [label, m] of figures) curve.set(label, [...(curve.get(label) ?? []), `${(1e6 / m.perSecond).toFixed(0)} µs`]);
+        const city = await withServer(server, measureCity);
+        printCity(`city of ${size} goods, ${WORKERS} workers (seeded and started in ${seconds.toFixed(1)} s)`, city);
+        for (const [label, m] of city.figures) curve.set(label, [...(curve.get(label) ?? []), `${m.cpuPerRequest.toFixed(0)} µs`]);
+        if (isLargest) printCity(`city of ${size} goods, one process`, await withServer(await startServer({ dataDir }), measureCity));
       } finally {
-        await server.stop();
+        await rm(dataDir, { recursive: true, force: true });
       }
     }
-    console.log('\ncost curve: server time per request (1 / requests per second at 100 connections)');
+    console.log(`\ncost curve: server CPU time per request (every process of the ${WORKERS}-worker server, at ${CONNECTIONS} connections)`);
     printTable(['request', ...CITY_SIZES.map((n) => `${n.toLocaleString('en')} goods`)], [...curve].map(([label, cells]) => [label, ...cells]));
   },
 });

@@ -10,6 +10,7 @@ import { openDatabase, prepareDatabase, type Database } from './db/database';
 import { seedIfNew } from './db/seed';
 import { installErrorHandling, problemOf, sendProblem } from './http/errors';
 import { installGuards } from './http/guards';
+import type { Peers } from './http/peers';
 import { fail, mountRoutes } from './http/route';
 import { sniff, type Upload } from './http/uploads';
 import { makerHost, shareHost } from './outside/hosts';
@@ -35,6 +36,8 @@ export interface BuildAppOptions {
   clock?: Clock;
   /** Where SMS messages go instead of the one the settings name. */
   smsGateway?: SmsGateway;
+  /** The other worker processes of the same server, if any. */
+  peers?: Peers;
 }
 
 /** One registered route as the server's own route list shows it. */
@@ -83,7 +86,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ? prepareDatabase(options.db)
     : openDatabase(options.dataDir ? join(options.dataDir, 'velmora.db') : ':memory:');
   if (options.seed) await seedIfNew(db, settings, clock);
-  const ctx = createContext(db, settings, clock, options.smsGateway);
+  const ctx = createContext(db, settings, clock, options.smsGateway, options.peers);
   ctx.repos.sessions.removeExpired(clock());
   // codes lie in the outbox in the clear: it exists in development mode only
   if (!settings.DEV_PAGES) ctx.repos.sms.clearOutbox();

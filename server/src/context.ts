@@ -3,6 +3,7 @@ import { createSessionService, type SessionService } from './auth/sessions';
 import { createThrottle, type Throttle } from './auth/throttle';
 import { createRepositories, type Repositories } from './db/repositories';
 import { createLongPolls, type LongPolls } from './http/long-poll';
+import { noPeers, type Peers } from './http/peers';
 import { createPushHub, type PushHub } from './outside/push';
 import { createSmsService, gatewayFor, type SmsGateway, type SmsService } from './outside/sms';
 import type { Settings } from './settings';
@@ -23,7 +24,7 @@ export interface AppContext {
   chatPolls: LongPolls;
 }
 
-export function createContext(db: Database, settings: Settings, clock: Clock, smsGateway?: SmsGateway): AppContext {
+export function createContext(db: Database, settings: Settings, clock: Clock, smsGateway?: SmsGateway, peers: Peers = noPeers): AppContext {
   const repos = createRepositories(db);
   return {
     db,
@@ -33,7 +34,7 @@ export function createContext(db: Database, settings: Settings, clock: Clock, sm
     sessions: createSessionService(repos.sessions, settings, clock),
     throttle: createThrottle(repos.authFailures, clock),
     sms: createSmsService(db, repos.sms, smsGateway ?? gatewayFor(settings, repos.sms, clock), clock, settings.SMS_PER_ADDRESS_HOUR),
-    push: createPushHub(repos.push, clock),
-    chatPolls: createLongPolls(),
+    push: createPushHub(repos.push, clock, peers),
+    chatPolls: createLongPolls(peers),
   };
 }

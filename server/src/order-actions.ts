@@ -23,7 +23,7 @@ const NEW_ORDER_TEXT = '您有新的订单，请及时接单';
 /** Tells each shop that orders now wait for it (paid, or confirmed for cash on delivery). */
 export function announceNewOrders(ctx: AppContext, merchantIds: readonly number[]): void {
   for (const merchantId of new Set(merchantIds)) {
-    ctx.push.send(
+    void ctx.push.send(
       { alias: merchantAlias(merchantId) },
       { title: '新订单', content: NEW_ORDER_TEXT, extra: { type: ORDER_NOTICE.newOrder, id: String(merchantId), name: '', gid: '', content: NEW_ORDER_TEXT } },
     );
@@ -35,7 +35,7 @@ export function createOrderActions(ctx: AppContext) {
     const result = ctx.repos.orderFlow.apply(orderId, action, actor, extra, ctx.clock());
     const text = NOTICE_TEXT[action];
     if (result.ok && result.changed && text !== undefined) {
-      ctx.push.send(
+      void ctx.push.send(
         { alias: customerAlias(result.customerId) },
         {
           title: '订单消息',

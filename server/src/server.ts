@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { readSettings, SettingsError, type Settings } from './settings';
+import { runPrimary } from './cluster';
+import { noPeers, workerPeers } from './http/peers';
+import { readSettings, SettingsError, settingsProblems, type Settings } from './settings';
 
 // Starts the server: the database under DATA_DIR (seeded when new), then listening. It stops cleanly on
 // SIGINT and SIGTERM: no new connections, the requests in flight get a few seconds, the database closes.
+// With WORKERS above 1 this process is the primary of that many worker processes (cluster.ts), each
+// of which runs the rest of this file.
 
 const STOP_GRACE_MS = 5_000;
 
@@ -21,13 +26,15 @@ function settingsOrFail(): Settings {
   }
 }
 
+const DEV_MODE_HINT = 'DEV_PAGES=true runs development mode on this address instead (every SMS code and the payment sandbox open to anyone who reaches it)';
+
 async function appOrFail(settings: Settings): Promise<FastifyInstance> {
   try {
-    return await buildApp({ dataDir: resolve(settings.DATA_DIR), seed: true, settings, logger: settings.LOG_REQUESTS });
+    // a worker's primary has seeded the database already
+    const peers = cluster.isWorker ? workerPeers() : noPeers;
+    return await buildApp({ dataDir: resolve(settings.DATA_DIR), seed: cluster.isPrimary, settings, logger: settings.LOG_REQUESTS, peers });
   } catch (error) {
-    if (error instanceof SettingsError) {
-      fail([...error.problems, 'DEV_PAGES=true runs development mode on this address instead (every SMS code and the payment sandbox open to anyone who reaches it)']);
-    }
+    if (error instanceof SettingsError) fail([...error.problems, DEV_MODE_HINT]);
     throw error;
   }
 }
@@ -43,17 +50,20 @@ function listenProblem(error: unknown, settings: Settings): string {
 function startUpLines(settings: Settings, port: number): string[] {
   const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${port}`;
   const database = `  database   ${resolve(settings.DATA_DIR, 'velmora.db')}`;
+  const workers = settings.WORKERS > 1 ? [`  workers    ${settings.WORKERS} processes`] : [];
   if (!settings.DEV_PAGES) {
     return [
       `Velmora is running on ${origin}/ in production mode`,
       `  public     ${settings.PUBLIC_URL}`,
       database,
+      ...workers,
       '  off        development pages, SMS outbox, payment sandbox, built-in keys',
     ];
   }
   return [
     `Velmora is running on ${origin}/ in development mode`,
     database,
+    ...workers,
     `  customer   ${settings.DEMO_CUSTOMER_PHONE} / ${settings.DEMO_PASSWORD}`,
     `  merchant   ${settings.DEMO_MERCHANT_PHONE} / ${settings.DEMO_PASSWORD}`,
     `  SMS codes  ${origin}/dev/sms`,
@@ -64,32 +74,44 @@ function startUpLines(settings: Settings, port: number): string[] {
   ];
 }
 
+async function serveHere(settings: Settings): Promise<void> {
+  const app = await appOrFail(settings);
+
+  let isStopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (isStopping) return;
+      isStopping = true;
+      // requests still open after the grace period (a long poll) are cut
+      setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  try {
+    await app.listen({ host: settings.HOST, port: settings.PORT });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    fail([listenProblem(error, settings)]);
+  }
+
+  // the primary of several workers says this once for all of them
+  if (cluster.isWorker) return;
+  const address = app.server.address();
+  console.log(startUpLines(settings, typeof address === 'object' && address ? address.port : settings.PORT).join('\n'));
+}
+
 const settings = settingsOrFail();
-const app = await appOrFail(settings);
-
-let isStopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (isStopping) return;
-    isStopping = true;
-    // requests still open after the grace period (a long poll) are cut
-    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
+if (settings.WORKERS > 1 && cluster.isPrimary) {
+  const problems = settingsProblems(settings);
+  if (problems.length > 0) fail([...problems, DEV_MODE_HINT]);
+  await runPrimary(settings, { listening: (port) => console.log(startUpLines(settings, port).join('\n')) });
+} else {
+  await serveHere(settings);
 }
-
-try {
-  await app.listen({ host: settings.HOST, port: settings.PORT });
-} catch (error) {
-  await app.close().catch(() => undefined);
-  fail([listenProblem(error, settings)]);
-}
-
-const address = app.server.address();
-console.log(startUpLines(settings, typeof address === 'object' && address ? address.port : settings.PORT).join('\n'));

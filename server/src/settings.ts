@@ -55,6 +55,8 @@ export interface Settings {
   REQUEST_TIMEOUT: number;
   /** Above 0: a new database is seeded with a whole city of this many goods (for measuring at scale). */
   SEED_GOODS: number;
+  /** Processes that serve requests: above 1, a primary process starts that many workers on one port and database. */
+  WORKERS: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -85,6 +87,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   SMS_PER_ADDRESS_HOUR: 20,
   REQUEST_TIMEOUT: 30_000,
   SEED_GOODS: 0,
+  WORKERS: 1,
 });
 
 /** Loopback addresses: a server listening there is reachable from this machine only. */
@@ -183,5 +186,6 @@ export function readSettings(env: Env): Settings {
     SMS_PER_ADDRESS_HOUR: readNumber(env, 'SMS_PER_ADDRESS_HOUR', d.SMS_PER_ADDRESS_HOUR),
     REQUEST_TIMEOUT: readNumber(env, 'REQUEST_TIMEOUT', d.REQUEST_TIMEOUT),
     SEED_GOODS: readNumber(env, 'SEED_GOODS', d.SEED_GOODS),
+    WORKERS: readNumber(env, 'WORKERS', d.WORKERS),
   };
 }

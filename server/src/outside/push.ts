@@ -5,6 +5,7 @@ import type { PushRepository } from '../db/push';
 import { code200, service } from '../http/envelopes';
 import { form, text } from '../http/form';
 import { fail, route, type RouteDef } from '../http/route';
+import { noPeers, type Peers } from '../http/peers';
 import type { Clock } from '../shared/time';
 
 // The push stand-in: clients bind an alias and tags over server-sent events, routes send
@@ -27,6 +28,11 @@ export interface PushNotification {
 
 export type PushTarget = { alias: string } | { tag: string };
 
+interface Sent {
+  target: PushTarget;
+  notification: PushNotification;
+}
+
 export const heartbeatMs = 25_000;
 
 interface Listener {
@@ -40,7 +46,8 @@ function frame(notification: PushNotification): string {
   return `event: notification\ndata: ${JSON.stringify(notification)}\n\n`;
 }
 
-export function createPushHub(log: PushRepository, clock: Clock) {
+/** The streams held in this process; `peers` are the other processes of the server, whose streams get every notification too. */
+export function createPushHub(log: PushRepository, clock: Clock, peers: Peers = noPeers) {
   const listeners = new Set<Listener>();
   let heartbeat: ReturnType<typeof setInterval> | undefined;
 
@@ -51,6 +58,19 @@ export function createPushHub(log: PushRepository, clock: Clock) {
       heartbeat = undefined;
     }
   }
+
+  function deliverHere({ target, notification }: Sent): number {
+    let delivered = 0;
+    for (const l of listeners) {
+      const matches = 'alias' in target ? l.alias === target.alias : l.tags.has(target.tag);
+      if (!matches) continue;
+      l.res.write(frame(notification));
+      delivered += 1;
+    }
+    return delivered;
+  }
+
+  peers.listen('push', (told) => deliverHere(told as Sent));
 
   return {
     /** Takes over the response as an event stream for the alias and tags, until the client leaves. */
@@ -71,25 +91,27 @@ export function createPushHub(log: PushRepository, clock: Clock) {
       heartbeat.unref();
     },
 
-    /** Delivers to every live stream of the alias or tag; returns how many streams got it. */
-    send(target: PushTarget, notification: PushNotification): number {
-      let delivered = 0;
-      for (const l of listeners) {
-        const matches = 'alias' in target ? l.alias === target.alias : l.tags.has(target.tag);
-        if (!matches) continue;
-        l.res.write(frame(notification));
-        delivered += 1;
-      }
-      log.log({
-        targetKind: 'alias' in target ? 'alias' : 'tag',
-        target: 'alias' in target ? target.alias : target.tag,
-        title: notification.title,
-        content: notification.content,
-        extra: { ...notification.extra },
-        delivered,
-        sentAt: clock(),
-      });
-      return delivered;
+    /**
+     * Delivers to every live stream of the alias or tag, in every process, and logs it; resolves with
+     * how many streams got it. In a server of one process the log is written before this returns.
+     */
+    send(target: PushTarget, notification: PushNotification): Promise<number> {
+      const sent: Sent = { target, notification };
+      const here = deliverHere(sent);
+      const logged = (delivered: number) => {
+        log.log({
+          targetKind: 'alias' in target ? 'alias' : 'tag',
+          target: 'alias' in target ? target.alias : target.tag,
+          title: notification.title,
+          content: notification.content,
+          extra: { ...notification.extra },
+          delivered,
+          sentAt: clock(),
+        });
+        return delivered;
+      };
+      if (!peers.isShared) return Promise.resolve(logged(here));
+      return peers.tell('push', sent).then((elsewhere) => logged(elsewhere.reduce((sum, n) => sum + n, here)));
     },
 
     /** Ends every stream; run before the server closes so that closing never waits on them. */

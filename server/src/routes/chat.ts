@@ -231,7 +231,7 @@ export function chatRoutes(ctx: AppContext): RouteDef[] {
           const receiver = otherSide(viewer);
           ctx.chatPolls.wake(pollKey(parties), receiver);
           const senderName = viewer === 'customer' ? names.customerName : names.merchantName;
-          ctx.push.send(
+          void ctx.push.send(
             { alias: alias(receiver, parties) },
             {
               title: senderName,

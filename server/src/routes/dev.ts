@@ -100,10 +100,10 @@ export function devRoutes(ctx: AppContext): RouteDef[] {
       access: 'public',
       envelope: service.envelope,
       form: pushForm,
-      handle({ form: f, request, reply }) {
+      async handle({ form: f, request, reply }) {
         if (f.alias === '' && f.tag === '') throw fail('input', '请填写别名或标签');
         const target: PushTarget = f.alias !== '' ? { alias: f.alias } : { tag: f.tag };
-        const delivered = ctx.push.send(target, {
+        const delivered = await ctx.push.send(target, {
           title: f.title || 'Velmora',
           content: f.content,
           extra: { type: f.type, id: f.id, name: f.name, gid: f.gid, content: f.content },
