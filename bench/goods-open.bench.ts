@@ -4,6 +4,7 @@ import { launchChromium, newPhoneContext, openClient } from '../e2e/browser';
 import { requireChromium } from '../e2e/chromium';
 import { defineBenchmark } from './benchmark';
 import { formatMs, median, percentile } from './figures';
+import { UNTIL_IN_PAGE } from './in-page';
 
 // A tap on a goods of the home page's list to the goods detail's title on screen, through the real UI
 // and the server on loopback, with the CPU slowed down four times. Each opening is a goods not opened
@@ -13,16 +14,9 @@ const OPENINGS = 20;
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 300;
 
-// Runs in the page; kept as text for the same reason as in window-churn.bench.ts.
+// Runs in the page, as text (see in-page.ts).
 const OPEN_IN_PAGE = `async (index) => {
-  const until = (isDone) => isDone() ? Promise.resolve() : new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!isDone()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  ${UNTIL_IN_PAGE}
   const goodsWindow = () => [...document.querySelectorAll('section[data-win^="商品详情"]')].find((w) => !w.classList.contains('vm-win-leave-active'));
   const titleShown = () => {
     const title = goodsWindow()?.querySelector('.goods-detail__title');

@@ -1,4 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { launchChromium, openClient } from '../e2e/browser';
+import { requireChromium } from '../e2e/chromium';
 
 // Heap figures of a page through the DevTools protocol, after garbage collection. The V8 figure
 // includes compiled code, which grows while the engine optimises hot functions; the snapshot splits it
@@ -70,4 +73,17 @@ export function percentChange(before: number, after: number): number {
 export function formatChange(before: number, after: number): string {
   const percent = percentChange(before, after);
   return `${percent >= 0 ? '+' : ''}${percent.toFixed(2)} %`;
+}
+
+/** Chromium with `gc()` exposed to pages, so that `collectGarbage` frees what a page dropped. */
+export function launchForHeap(): Promise<Browser> {
+  return launchChromium(requireChromium(), ['--js-flags=--expose-gc']);
+}
+
+/** The client opened in a phone context, with a DevTools session whose heap profiler is on. */
+export async function profiledClient(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await openClient(context);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  return { page, cdp };
 }

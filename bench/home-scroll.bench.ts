@@ -1,10 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext, openClient } from '../e2e/browser';
-import { requireChromium } from '../e2e/chromium';
+import { newPhoneContext } from '../e2e/browser';
 import { defineBenchmark } from './benchmark';
 import { formatKb, printTable } from './figures';
-import { heapFigures } from './heap';
+import { heapFigures, launchForHeap, profiledClient } from './heap';
 
 // Scrolls the home page's promoted goods through 30 pages the way a finger does, frame by frame, and
 // reports the long frames (over 50 ms: a visible stall) per stretch of ten pages — a frame rate would also
@@ -57,13 +56,11 @@ export default defineBenchmark({
   name: 'home-scroll',
   description: `home page: long frames and JS heap while scrolling ${PAGES} pages of promoted goods`,
   async run({ baseUrl }) {
-    const browser = await launchChromium(requireChromium(), ['--js-flags=--expose-gc']);
+    const browser = await launchForHeap();
     try {
       const context = await newPhoneContext(browser, baseUrl);
-      const page = await openClient(context);
+      const { page, cdp } = await profiledClient(context);
       await page.locator('[data-win="root"] .home__category').first().waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.enable');
       const start = await heapAfterGc(page, cdp);
 
       const rows: string[][] = [];

@@ -4,6 +4,7 @@ import { DEMO_CUSTOMER, DEMO_MERCHANT, launchChromium, login, loggedInContext, n
 import { requireChromium } from '../e2e/chromium';
 import { defineBenchmark } from './benchmark';
 import { formatMs, median, percentile, printTable } from './figures';
+import { UNTIL_IN_PAGE } from './in-page';
 
 // The shop's side with a busy shop: 500 orders waiting for the demo shop, then
 // - the shop's order window opened from the my page until the "全部" tab shows its first page, in
@@ -60,14 +61,7 @@ async function placeOrders(customer: APIRequestContext, usid: string, shop: APIR
 
 // Runs in the page: the tap on "我的订单" to ten orders drawn in the "全部" list, then back.
 const OPEN_IN_PAGE = `async () => {
-  const until = (isDone) => isDone() ? Promise.resolve() : new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!isDone()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
+  ${UNTIL_IN_PAGE}
   const shown = () => document.querySelectorAll('[data-win="merchant_car_win"] [data-frame="complete"] .order').length >= 10;
   const entry = [...document.querySelectorAll('[data-win="root"] .me__item')].find((el) => (el.textContent || '').includes('接单、发货和售后'));
   if (!entry) throw new Error('the my page shows no merchant order entry');

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { launchChromium, loggedInContext, openClient } from '../e2e/browser';
-import { requireChromium } from '../e2e/chromium';
+import { loggedInContext } from '../e2e/browser';
 import { defineBenchmark } from './benchmark';
 import { formatKb, formatMs, printTable } from './figures';
-import { formatChange, heapFigures, percentChange } from './heap';
+import { formatChange, heapFigures, launchForHeap, percentChange, profiledClient } from './heap';
 import { withOrders } from './order-city';
 
 // The order list of an account with 200 orders, in Chromium slowed down 4 times: how long from the tap
@@ -49,12 +48,10 @@ export default defineBenchmark({
   description: `order list: first page at ${CPU_SLOWDOWN}x CPU slowdown, requests in flight and heap while scrolling to page ${PAGES} of ${ORDERS} orders`,
   async run() {
     await withOrders(ORDERS, async ({ baseUrl }) => {
-      const browser = await launchChromium(requireChromium(), ['--js-flags=--expose-gc']);
+      const browser = await launchForHeap();
       try {
         const { context } = await loggedInContext(browser, baseUrl);
-        const page = await openClient(context);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('HeapProfiler.enable');
+        const { page, cdp } = await profiledClient(context);
         let inFlight = 0;
         let mostInFlight = 0;
         let listRequests = 0;

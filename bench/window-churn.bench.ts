@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { launchChromium, loggedInContext, openClient } from '../e2e/browser';
-import { requireChromium } from '../e2e/chromium';
+import { loggedInContext } from '../e2e/browser';
 import { defineBenchmark } from './benchmark';
 import { formatKb, formatMs, median, percentile, printTable } from './figures';
-import { formatChange, heapFigures, percentChange, type HeapFigures } from './heap';
+import { formatChange, heapFigures, launchForHeap, percentChange, profiledClient, type HeapFigures } from './heap';
+import { UNTIL_IN_PAGE } from './in-page';
 
 // Opens and closes a titled window through the real UI: the message icon of the main window opens the
 // conversation list ("我的消息") for the logged-in customer, the window's back button closes it.
@@ -31,14 +31,7 @@ const WINDOW = 'liao_tian_lie_biao';
 // helpers the page does not have.
 const CYCLE_IN_PAGE = `async (name) => {
   const selector = 'section[data-win="' + name + '"]';
-  const until = (isDone) => isDone() ? Promise.resolve() : new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!isDone()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  ${UNTIL_IN_PAGE}
   const frameShown = () => {
     const content = document.querySelector(selector + ' [data-frame] .vm-page__scroll');
     return content !== null && (content.textContent || '').trim() !== '';
@@ -86,12 +79,10 @@ export default defineBenchmark({
   name: 'window-churn',
   description: `open and close a titled window ${CYCLES} times (then on to ${LONG_RUN}): open time, JS heap after GC and whether it levels off`,
   async run({ baseUrl }) {
-    const browser = await launchChromium(requireChromium(), ['--js-flags=--expose-gc']);
+    const browser = await launchForHeap();
     try {
       const { context } = await loggedInContext(browser, baseUrl);
-      const page = await openClient(context);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.enable');
+      const { page, cdp } = await profiledClient(context);
       await page.waitForLoadState('networkidle');
       const cold = await heapFigures(page, cdp);
 
