@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { createInProcessAmrCodec, tone } from '../client/src/container/testing-amr';
-import { DEMO_MERCHANT, launchChromium, loggedInContext, openClient, pressLong, type DemoAccount, type SessionStore } from './browser';
+import { DEMO_MERCHANT, centreOf, drag, launchChromium, loggedInContext, openClient, pressLong, type DemoAccount, type SessionStore } from './browser';
 import { topWindow, waitForTop } from './journey';
 import { startServer, type RunningServer } from './server-process';
 
@@ -171,6 +171,42 @@ describe('chat', () => {
     }
     await customer.keyboard.press('Escape');
     await waitForTop(customer, 'shang_jia');
+  });
+
+  it('scrolled to the top, the chat puts the older page above the list and keeps what was in view', async () => {
+    const customer = await phone();
+    const merchant = await phone(DEMO_MERCHANT);
+    const usid = sessions.get(customer)?.usid ?? '';
+    const merchantSession = sessions.get(merchant);
+    const shopid = merchantSession && 'shop' in merchantSession ? merchantSession.shop : '';
+    // one page and five more, oldest first
+    for (let n = 1; n <= 25; n += 1) {
+      const sent = await merchant.request.post(`${baseUrl()}/api/cx.app/addtalk.html`, {
+        form: { userid: usid, touserid: shopid, user_type: 2, type: 0, content: `历史消息${n}号`, msgid: `history-${n}` },
+      });
+      expect(await sent.json()).toMatchObject({ code: 200 });
+    }
+    const shop = await openDemoShop(customer);
+    await shop.locator('[data-test="shop-chat"]').tap();
+    await waitForTop(customer, 'liaotian');
+    const chat = win(customer, 'liaotian');
+    await chat.getByText('历史消息25号', { exact: true }).waitFor();
+    expect(await chat.getByText('历史消息5号', { exact: true }).count()).toBe(0);
+
+    const older = customer.waitForRequest((r) => r.url().includes('cx.app/msg.html') && r.postData()?.includes('page=2') === true);
+    const list = chat.locator('[data-test="chat-list"]');
+    const middle = await centreOf(list);
+    let isAsked = false;
+    void older.then(() => (isAsked = true));
+    for (let swipes = 0; swipes < 10 && !isAsked; swipes += 1) await drag(customer, middle, { x: middle.x, y: middle.y + 300 });
+    await older;
+    await chat.getByText('历史消息1号', { exact: true }).waitFor({ state: 'attached' });
+    // the page went above: the message that was at the top is still in view, the older ones above it
+    const top = (await list.boundingBox())?.y ?? 0;
+    const first = await chat.getByText('历史消息1号', { exact: true }).boundingBox();
+    const sixth = await chat.getByText('历史消息6号', { exact: true }).boundingBox();
+    expect(first?.y).toBeLessThan(top);
+    expect(sixth?.y).toBeGreaterThanOrEqual(top - 30);
   });
 
   it('6: an AMR voice, as the native shell records it, plays on the other side in Chromium', async () => {
