@@ -40,9 +40,10 @@ function server(home: Handler, goods: Handler = (r) => ({ list: goodsOf(Number(/
   return (request) => (request.url.includes('cx.app/ad.html') ? home(request) : goods(request));
 }
 
-/** Replies, events and the pictures and goods cards the page loads on first use. */
+/** Replies, events, the carousel mounted a task after the banners, and the pictures and goods cards the page loads on first use. */
 async function settle(): Promise<void> {
   await screen.tc.flush();
+  vi.advanceTimersByTime(0);
   await vi.dynamicImportSettled();
   await screen.tc.flush();
 }
