@@ -136,5 +136,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // the AMR codec's worker: the compiled codec holds eval in helpers it never calls (the policy above
+  // refuses eval, and the journeys fail on any refusal), so the eval check is noise there
+  worker: { rolldownOptions: { checks: { eval: false } } },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8080', '/img': 'http://127.0.0.1:8080', '/dev': 'http://127.0.0.1:8080', '/maker': 'http://127.0.0.1:8080', '/push': 'http://127.0.0.1:8080' } },
 }));

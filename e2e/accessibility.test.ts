@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { DEMO_CUSTOMER, DEMO_MERCHANT, type DemoAccount } from './browser';
-import { topWindow, useBrowser, waitForTop } from './journey';
+import { scrollToEnd, topWindow, useBrowser, waitForTop } from './journey';
 import { REPOSITORY_ROOT } from './server-process';
 
 // Every screen at 375 × 812, reached as a user reaches it: axe-core finds no serious or critical
@@ -44,6 +44,28 @@ async function fromMyPage(page: Page, title: string, win: string): Promise<void>
   await waitForTop(page, win);
 }
 
+/** A promoted goods of the home page (the first, or the first with options), which loads when the page is scrolled to its end. */
+async function openHomeGoods(page: Page, withOptions = false): Promise<void> {
+  const { list } = (await (await page.request.post('/api/cx.mo.list/ajax.html?i_1_0', { form: { app_type: 'app' } })).json()) as {
+    list: { goods_id: string; suppliers_id: string; goods_name: string }[];
+  };
+  let chosen = list[0];
+  if (withOptions) {
+    for (const item of list) {
+      const detail = (await (await page.request.post(`/api/cx.app/goods/a/${item.goods_id}/${item.suppliers_id}.html`)).json()) as { count: number };
+      if (detail.count > 0) {
+        chosen = item;
+        break;
+      }
+    }
+  }
+  const home = page.locator('[data-win="root"] .home').first();
+  await home.locator('.home__category').first().waitFor();
+  await scrollToEnd(home);
+  await home.locator('.goods-card').filter({ has: page.locator('.goods-card__name', { hasText: chosen.goods_name }) }).first().tap();
+  await page.locator(`[data-win="商品详情${chosen.goods_id}"] .goods-detail__title`).filter({ hasText: /\S/ }).waitFor();
+}
+
 const tabs: [string, string, string][] = [
   ['home', 'tab-0', '.home__category'],
   ['shop directory', 'tab-1', '.footer__tab--active[data-test="tab-1"]'],
@@ -67,9 +89,55 @@ const customerVisits: [string, Visit][] = [
       },
     },
   ],
+  [
+    'search with a text',
+    {
+      win: 'search',
+      ready: '[data-test="clear"]',
+      async open(page) {
+        await tap(page, '[data-win="root"] [data-test="search"]');
+        await page.locator('[data-test="search-input"]').fill('茶');
+      },
+    },
+  ],
+  ['goods detail', { win: /^商品详情/, ready: '.goods-detail__title', open: (page) => openHomeGoods(page) }],
+  [
+    'options picker',
+    {
+      win: /^商品详情/,
+      ready: '.fen-le.is-open',
+      async open(page) {
+        await openHomeGoods(page, true);
+        await tap(page, '[data-win^="商品详情"] [data-test="add"]');
+      },
+    },
+  ],
+  [
+    'shop page',
+    {
+      win: 'shang_jia',
+      ready: '.vm-page',
+      async open(page) {
+        await openHomeGoods(page);
+        await tap(page, '[data-win^="商品详情"] [data-test="shop"]');
+      },
+    },
+  ],
   ['city list', { win: 'cheng_shi_frm', ready: '[data-test="town"]', open: (page) => tap(page, '[data-win="root"] [data-test="town"]') }],
   ['announcement', { win: 'ajpush-ad-details', ready: '[data-test="content"]', open: (page) => tap(page, '[data-test="announcement"]') }],
   ['coupon centre', { win: 'you_hui_juan_frm', ready: '.coupon-centre__row', open: (page) => tapText(page, '领券中心') }],
+  [
+    'coupon centre with a claimed coupon',
+    {
+      win: 'you_hui_juan_frm',
+      ready: '.is-claimed',
+      async open(page) {
+        await tapText(page, '领券中心');
+        const row = page.locator('[data-win="you_hui_juan_frm"] .coupon-centre__row').filter({ hasText: '点击领取' }).first();
+        await row.getByRole('button', { name: '点击领取' }).tap();
+      },
+    },
+  ],
   [
     'my coupons',
     {
@@ -131,6 +199,18 @@ const customerVisits: [string, Visit][] = [
 ];
 
 const visitorVisits: [string, Visit][] = [
+  ['cart', { win: 'root', ready: '.cart__login', open: (page) => tap(page, '[data-win="root"] [data-test="tab-3"]') }],
+  [
+    'a page that failed to load',
+    {
+      win: 'root',
+      ready: '.vm-failed__retry',
+      async open(page) {
+        await page.context().setOffline(true);
+        await tap(page, '[data-win="root"] [data-test="tab-3"]');
+      },
+    },
+  ],
   ['login', { win: 'register', ready: '[data-test="login"]', open: async (page) => (await myPage(page), tap(page, '[data-win="root"] [data-test="head"]')) }],
   [
     'password reset',
@@ -160,8 +240,9 @@ function smallTargets(page: Page, win: string): Promise<string[]> {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-        // a control inside a larger one that takes the same tap is reached through it
-        const outer = el.parentElement?.closest('button, a[href], [role=button], [tap-fn], label');
+        // a control inside a larger one that takes the same tap is reached through it; a label passes its
+        // tap to its field, never to a button beside the field
+        const outer = el.parentElement?.closest(el.matches('button, [role=button]') ? 'button, a[href], [role=button], [tap-fn]' : 'button, a[href], [role=button], [tap-fn], label');
         const outerBox = outer?.getBoundingClientRect();
         if (outerBox && outerBox.width >= min && outerBox.height >= min) continue;
         const isField = el.matches('textarea, select, input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit])');

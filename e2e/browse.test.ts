@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { markupProbe, startChangedServer, useBrowser, waitForTop } from './journey';
+import { markupProbe, startChangedServer, topWindow, useBrowser, waitForTop } from './journey';
 import type { RunningServer } from './server-process';
 
 // Journeys of category browsing, search, the coupon centre, against the real server and its seeded
@@ -115,6 +115,13 @@ describe('category browsing', () => {
     await list.locator('[data-test="highest"]').fill('abc');
     await list.getByRole('button', { name: '确定' }).tap();
     await page.getByText('价格不能小于0！').waitFor();
+
+    // the back key takes the open pop-up away first, and the list stays; the next one closes the window
+    await page.keyboard.press('Escape');
+    await expect.poll(() => list.locator('[data-pop="price"]').isVisible()).toBe(false);
+    expect(await topWindow(page)).toBe('fen-les-2');
+    await page.keyboard.press('Escape');
+    await waitForTop(page, 'fen-les');
   });
 });
 

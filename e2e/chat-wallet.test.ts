@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { DEMO_MERCHANT, launchChromium, loggedInContext, openClient, pressLong, type DemoAccount, type SessionStore } from './browser';
+import { createInProcessAmrCodec, tone } from '../client/src/container/testing-amr';
+import { DEMO_MERCHANT, centreOf, drag, launchChromium, loggedInContext, openClient, pressLong, type DemoAccount, type SessionStore } from './browser';
 import { topWindow, waitForTop } from './journey';
 import { startServer, type RunningServer } from './server-process';
 
@@ -96,6 +97,9 @@ describe('chat', () => {
 
     await customerChat.getByText('您好，这款有货').waitFor();
     await expect(customerChat.locator('[data-sender="zs"] img[alt="[开心]"]').count()).resolves.toBe(1);
+    // the emoji stands in the line of its text: the bubble is one line high
+    const bubble = await customerChat.locator('[data-sender="zs"] .chat__bubble').last().boundingBox();
+    expect(bubble?.height).toBeLessThan(2 * 21);
 
     // the merchant taps the card and lands on that goods
     await merchantChat.locator('[data-test="goods-card"]').last().tap();
@@ -150,6 +154,100 @@ describe('chat', () => {
     // the poll after the one that brought it: still there once
     await nextPoll;
     expect((await shownTexts(chat)).filter((t) => t === '重启以后的第一条')).toHaveLength(1);
+  });
+
+  it('the back key closes an open emoji or extras panel first, and the chat only after it', async () => {
+    const customer = await phone();
+    const shop = await openDemoShop(customer);
+    await shop.locator('[data-test="shop-chat"]').tap();
+    await waitForTop(customer, 'liaotian');
+    const chat = win(customer, 'liaotian');
+    for (const [button, panel] of [['chat-emoji', 'chat-emoji-panel'], ['chat-more', 'chat-extras']]) {
+      await chat.locator(`[data-test="${button}"]`).tap();
+      await chat.locator(`[data-test="${panel}"]`).waitFor();
+      await customer.keyboard.press('Escape');
+      await chat.locator(`[data-test="${panel}"]`).waitFor({ state: 'detached' });
+      expect(await topWindow(customer)).toBe('liaotian');
+    }
+    await customer.keyboard.press('Escape');
+    await waitForTop(customer, 'shang_jia');
+  });
+
+  it('scrolled to the top, the chat puts the older page above the list and keeps what was in view', async () => {
+    const customer = await phone();
+    const merchant = await phone(DEMO_MERCHANT);
+    const usid = sessions.get(customer)?.usid ?? '';
+    const merchantSession = sessions.get(merchant);
+    const shopid = merchantSession && 'shop' in merchantSession ? merchantSession.shop : '';
+    // one page and five more, oldest first
+    for (let n = 1; n <= 25; n += 1) {
+      const sent = await merchant.request.post(`${baseUrl()}/api/cx.app/addtalk.html`, {
+        form: { userid: usid, touserid: shopid, user_type: 2, type: 0, content: `历史消息${n}号`, msgid: `history-${n}` },
+      });
+      expect(await sent.json()).toMatchObject({ code: 200 });
+    }
+    const shop = await openDemoShop(customer);
+    await shop.locator('[data-test="shop-chat"]').tap();
+    await waitForTop(customer, 'liaotian');
+    const chat = win(customer, 'liaotian');
+    await chat.getByText('历史消息25号', { exact: true }).waitFor();
+    expect(await chat.getByText('历史消息5号', { exact: true }).count()).toBe(0);
+
+    const older = customer.waitForRequest((r) => r.url().includes('cx.app/msg.html') && r.postData()?.includes('page=2') === true);
+    const list = chat.locator('[data-test="chat-list"]');
+    const middle = await centreOf(list);
+    let isAsked = false;
+    void older.then(() => (isAsked = true));
+    for (let swipes = 0; swipes < 10 && !isAsked; swipes += 1) await drag(customer, middle, { x: middle.x, y: middle.y + 300 });
+    await older;
+    await chat.getByText('历史消息1号', { exact: true }).waitFor({ state: 'attached' });
+    // the page went above: the message that was at the top is still in view, the older ones above it
+    const top = (await list.boundingBox())?.y ?? 0;
+    const first = await chat.getByText('历史消息1号', { exact: true }).boundingBox();
+    const sixth = await chat.getByText('历史消息6号', { exact: true }).boundingBox();
+    expect(first?.y).toBeLessThan(top);
+    expect(sixth?.y).toBeGreaterThanOrEqual(top - 30);
+  });
+
+  it('6: an AMR voice, as the native shell records it, plays on the other side in Chromium', async () => {
+    const customer = await phone();
+    const merchant = await phone(DEMO_MERCHANT);
+    const usid = sessions.get(customer)?.usid ?? '';
+    const merchantSession = sessions.get(merchant);
+    const shopid = merchantSession && 'shop' in merchantSession ? merchantSession.shop : '';
+    const amr = Buffer.from(await createInProcessAmrCodec().encode(tone(440, 1.5)));
+    const sent = await customer.request.post(`${baseUrl()}/api/cx.app/addtalk.html`, {
+      multipart: { userid: usid, touserid: shopid, type: '2', second: '2', msgid: 'amr-voice-1', file: { name: 'k3JxQ9aZ0b.amr', mimeType: 'audio/amr', buffer: amr } },
+    });
+    expect(await sent.json()).toMatchObject({ code: 200 });
+
+    // what the merchant's audio elements played to their end from a file of the client, and for how long
+    // (the new-message sound is a packaged file)
+    await merchant.evaluate(() => {
+      const ended: number[] = [];
+      (window as unknown as { endedPlays: number[] }).endedPlays = ended;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (this.src.startsWith('blob:')) this.addEventListener('ended', () => ended.push(this.duration), { once: true });
+        return play.call(this);
+      };
+    });
+    const list = await openConversations(merchant);
+    await list.locator('[data-test="conversation"]', { hasText: '越小美' }).tap();
+    await waitForTop(merchant, 'liaotian');
+    const chat = win(merchant, 'liaotian');
+    const voice = chat.locator('[data-sender="zs"] [data-test="chat-voice-message"]').last();
+    await voice.waitFor();
+    const served = merchant.waitForResponse((r) => /\/api\/chat\/file\/[0-9a-f]{32}\.amr$/.test(r.url()));
+    await voice.tap();
+    expect((await served).headers()['content-type']).toBe('audio/amr');
+    await chat.locator('.voice-icon--playing').waitFor();
+    // decoded and played to its end: the icon comes back
+    await expect.poll(() => chat.locator('.voice-icon--playing').count(), { timeout: 10_000 }).toBe(0);
+    const ended = await merchant.evaluate(() => (window as unknown as { endedPlays: number[] }).endedPlays);
+    // the whole tone, less the frame the encoder keeps back
+    expect(ended).toHaveLength(1);
+    expect(ended[0]).toBeCloseTo(1.48, 2);
   });
 });
 

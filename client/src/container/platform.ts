@@ -47,9 +47,9 @@ export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedP
 }
 
 /**
- * Recording and playback. The browser's serve the shell too: its web view records with MediaRecorder.
- * The AMR recorder of a native plug-in would replace the recorder here. Their code loads on first use:
- * only the chat needs it.
+ * Recording and playback. The browser records with MediaRecorder; the shell replaces the recorder with
+ * its AMR one (`platform-native.ts`) and plays with this player, which plays AMR too. Their code loads on
+ * first use: only the chat needs it.
  */
 export function voicePlugins(files: FileArea): Pick<Plugins, 'recorder' | 'player'> {
   const recorderCode = onFirstUse(async () => (await import('./plugins/recorder-web')).createWebRecorder(files));

@@ -96,6 +96,23 @@ describe('my page', () => {
     expect(screen.top().params).toMatchObject({ fra_url: 'frame2/deng-lu/enroll_merchant_1', win_title: '注册商家' });
   });
 
+  it.each([
+    ['a customer', { ...customer, msg_count: 3 }],
+    ['a merchant', { shop: '3', msg_count: 3 }],
+  ])('shows nothing of %s once they logged out: no counts, no unread badge, the visitor\'s list', async (_label, store) => {
+    await open(store);
+    screen.page.store.set('usid', '');
+    screen.page.store.set('shop', '');
+    screen.page.sendEvent('userLogin');
+    await screen.pass(0);
+
+    expect(badges()).toEqual({ dfk_count: null, dfh_count: null, dsh_count: null, dpl_count: null });
+    expect(screen.wrapper.findAll('.me__badge').filter((b) => b.isVisible())).toHaveLength(0);
+    expect(screen.wrapper.find('[data-test="merchant-list"]').exists()).toBe(false);
+    expect(screen.texts('.me__prompt')).toEqual(['还没有登录，点击去登录。']);
+    expect(screen.wrapper.find('[data-test="enroll-merchant"]').exists()).toBe(true);
+  });
+
   it('logs the customer out and opens the login screen when the password changed elsewhere', async () => {
     await open(customer, () => ({ ...member, passwd_status: 1 }));
     expect(['usid', 'ssl', 'nameid'].map((k) => screen.page.store.get(k))).toEqual(['', '', '']);

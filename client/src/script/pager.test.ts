@@ -84,6 +84,31 @@ describe('the pager', () => {
     expect(pager.pages.value).toEqual([[10, 20]]);
   });
 
+  it('ends on a page its source calls the last, and lets a failed page be asked again without a change', () => {
+    const pager = createPager<number>(newPage(), { first: 1 });
+    const { source, answer, waiting } = heldSource({
+      // a failed request answers null here
+      read: (reply) => (reply === null ? undefined : (reply as number[])),
+      isLast: (records) => records.length < 2,
+    });
+    pager.start(source);
+    answer(1, [1, 2]);
+    pager.load(2, () => undefined);
+    waiting.get(2)?.(null);
+    waiting.delete(2);
+    expect([pager.state.status, pager.state.loadingLine, pager.lastKey(), pager.records()]).toEqual(['idle', false, 1, [1, 2]]);
+
+    pager.load(2, () => undefined);
+    expect(waiting.has(2)).toBe(true);
+    answer(2, [3]);
+    expect([pager.state.status, pager.state.endShown, pager.lastKey(), pager.records()]).toEqual(['ended', true, 2, [1, 2, 3]]);
+
+    // a short first page is the whole list
+    pager.start();
+    answer(1, [9]);
+    expect([pager.state.status, pager.records()]).toEqual(['ended', [9]]);
+  });
+
   it('hands an empty later page to its own end instead of the end text', () => {
     const onEnd = vi.fn();
     const pager = createPager<number>(newPage());

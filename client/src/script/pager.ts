@@ -3,7 +3,8 @@
 // its variants are built on it, and so is every list a screen pages through by hand.
 //
 // State: `busy` while a page is on its way; then `empty` when the first page came back without records,
-// `ended` when a later page did, `idle` otherwise. The end texts follow from it: "暂无数据" (or the
+// `ended` when a later page did (or a page its source calls the last), `idle` otherwise. A source may
+// also call a request failed: the list then stays as it was, and the page may be asked again. The end texts follow from it: "暂无数据" (or the
 // list's own) for an empty list, "没有更多了" (or its own) once a later page is empty, never both.
 
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
@@ -37,8 +38,10 @@ export interface PagerMachine {
   /** A new list: what was on its way for the old one no longer counts. */
   restart(): void;
   asked(isFirst: boolean): void;
-  /** Settles a page: `count` records came (0 also for a failed request). */
-  answered(isFirst: boolean, count: number, texts?: PagerTexts): void;
+  /** Settles a page: `count` records came (0 also for a failed request); `isLast`: no page follows it. */
+  answered(isFirst: boolean, count: number, texts?: PagerTexts, isLast?: boolean): void;
+  /** Settles a page whose request failed, leaving the list as it was. */
+  failed(isFirst: boolean): void;
 }
 
 export interface PagerTexts {
@@ -66,6 +69,12 @@ export function pagerMachine(): PagerMachine {
     endShown: computed(() => inner.settled === 'ended' && inner.laterInFlight === 0 && inner.emptyText === null),
   }) as PagedListState;
 
+  function landed(isFirst: boolean): void {
+    if (isFirst) inner.firstInFlight = Math.max(0, inner.firstInFlight - 1);
+    // the loading line goes with any answer, as the first page's answer may come last
+    inner.laterInFlight = 0;
+  }
+
   return {
     state,
     restart() {
@@ -76,20 +85,19 @@ export function pagerMachine(): PagerMachine {
       if (isFirst) inner.firstInFlight += 1;
       else inner.laterInFlight += 1;
     },
-    answered(isFirst, count, texts = {}) {
-      if (isFirst) inner.firstInFlight = Math.max(0, inner.firstInFlight - 1);
-      // the loading line goes with any answer, as the first page's answer may come last
-      inner.laterInFlight = 0;
-      if (count > 0) {
+    answered(isFirst, count, texts = {}, isLast = false) {
+      landed(isFirst);
+      if (count > 0 && !isLast) {
         inner.settled = 'idle';
-      } else if (isFirst) {
+      } else if (count === 0 && isFirst) {
         inner.emptyText ??= texts.noneDate ?? DEFAULT_EMPTY_TEXT;
         inner.settled = 'empty';
-      } else if (inner.settled !== 'empty') {
+      } else if (count > 0 || inner.settled !== 'empty') {
         if (inner.emptyText === null) inner.endText ??= texts.nonePage ?? DEFAULT_END_TEXT;
         inner.settled = 'ended';
       }
     },
+    failed: landed,
   };
 }
 
@@ -162,8 +170,10 @@ export function pagedRecords<T>(page: PageHandle, options: PagedRecordsOptions =
 export interface PagerSource<T, P = number> extends PagerTexts {
   /** Sends the request for one page. */
   send(key: P, callback: ReplyHandler): void;
-  /** The records of a reply; none for a failed request. */
-  read(reply: unknown): T[];
+  /** The records of a reply; none for a failed request, or undefined to leave the list as it was and let the page be asked again. */
+  read(reply: unknown): T[] | undefined;
+  /** A page after which none follows (a short page), so that no empty page is asked for. */
+  isLast?(records: T[], reply: unknown): boolean;
   /** Binds the list's gestures to its loader; default: none (the screen calls `load` itself). */
   bind?(load: PageLoader<P>): void;
   /** Instead of the end text, for an empty later page. */
@@ -215,13 +225,17 @@ export function createPager<T, P = number>(page: PageHandle, options: PagerOptio
       done();
       if (asked !== generation) return;
       inFlight.delete(key);
-      answered = key;
       const records = from.read(reply);
+      if (records === undefined) {
+        machine.failed(isFirst);
+        return;
+      }
+      answered = key;
       if (!isFirst && records.length === 0 && from.onEnd) {
         machine.answered(isFirst, 1, from);
         from.onEnd();
       } else {
-        machine.answered(isFirst, records.length, from);
+        machine.answered(isFirst, records.length, from, records.length > 0 && from.isLast?.(records, reply) === true);
       }
       if (options.keepsRecords !== false) shown.show(isFirst, records);
       from.onPage?.(key, records, reply);

@@ -1,11 +1,14 @@
 // Voice playback in the browser. A recording the server names is downloaded into the file area the
-// first time it plays and played from there afterwards; a file of the file area plays directly.
+// first time it plays and played from there afterwards; a file of the file area plays directly. No
+// browser plays AMR: an AMR voice is decoded (the codec loads then) and played as WAV.
 import type { FileArea, VoicePlayer } from '../types';
+import type { AmrCodec } from './amr';
 
 export interface PlayerEnvironment {
   fetch(url: string): Promise<{ ok: boolean; blob(): Promise<Blob> }>;
   /** Plays an address to its end; resolves false when it cannot play. */
   play(url: string, onStarted: (stop: () => void) => void): Promise<boolean>;
+  amrCodec(): Promise<AmrCodec>;
 }
 
 function browserEnvironment(): PlayerEnvironment {
@@ -28,6 +31,7 @@ function browserEnvironment(): PlayerEnvironment {
         audio.play().catch(() => finish(false));
       });
     },
+    amrCodec: async () => (await import('./amr')).workerCodec(),
   };
 }
 
@@ -53,16 +57,32 @@ export function createWebPlayer(files: FileArea, env: PlayerEnvironment = browse
     return pending;
   }
 
-  function addressOf(path: string): string | undefined {
+  // decoded once per file: a voice is often played again
+  const decoded = new WeakMap<Blob, Blob | undefined>();
+
+  async function playable(blob: Blob): Promise<Blob | undefined> {
+    // a small chunk of its own (the entry would list it to preload with this one); the codec comes later
+    const { AMR_RATE, isAmr, wavOf } = await import('./amr');
+    const head = new Uint8Array(await blob.slice(0, 6).arrayBuffer());
+    if (!isAmr(head)) return blob;
+    if (!decoded.has(blob)) {
+      const samples = await (await env.amrCodec()).decode(new Uint8Array(await blob.arrayBuffer()));
+      decoded.set(blob, samples ? wavOf(samples, AMR_RATE) : undefined);
+    }
+    return decoded.get(blob);
+  }
+
+  async function addressOf(path: string): Promise<string | undefined> {
     const blob = files.get(path);
-    return blob ? URL.createObjectURL(blob) : undefined;
+    const sound = blob && (await playable(blob));
+    return sound ? URL.createObjectURL(sound) : undefined;
   }
 
   return {
     async play(source) {
       this.stop();
       const path = /^https?:/.test(source) ? await download(source) : source;
-      const url = path === undefined ? undefined : addressOf(path);
+      const url = path === undefined ? undefined : await addressOf(path);
       if (url === undefined) return false;
       try {
         return await env.play(url, (stop) => {

@@ -17,6 +17,7 @@ describe('web voice player', () => {
         played.push(url);
         return true;
       },
+      amrCodec: () => Promise.reject(new Error('no AMR here')),
     };
     return { env, fetched, played };
   }

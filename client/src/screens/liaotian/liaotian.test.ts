@@ -123,7 +123,7 @@ describe('chat history and polling', () => {
     expect(polls()).toHaveLength(5);
   });
 
-  it('loads the page before the oldest message when scrolled to the top', async () => {
+  it('loads the page before the oldest message when scrolled to the top, and none after a short page', async () => {
     const full = Array.from({ length: 20 }, (_, i) => message(40 - i, `第${20 - i}条`));
     const { handler } = chatServer({
       history: (r) => (r.values.before ? { code: 200, result: [message(20, '更早的')] } : { code: 200, result: full }),
@@ -136,6 +136,11 @@ describe('chat history and polling', () => {
     expect(screen.sent().filter(([path]) => path === 'cx.app/msg.html')[1]).toEqual(['cx.app/msg.html', { page: '2', before: '21', ...conversation }]);
     expect(shown()[0]).toBe('zs:更早的');
     expect(shown()).toHaveLength(21);
+
+    (list.element as HTMLElement).scrollTop = 0;
+    await list.trigger('scroll');
+    await screen.pass(0);
+    expect(screen.sent().filter(([path]) => path === 'cx.app/msg.html')).toHaveLength(2);
   });
 });
 
