@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,7 +19,7 @@ import { formatKb, formatMs, median, printTable } from './figures';
 // benchmark installs it first with `npm ci --prefix bench/lighthouse`.
 
 const RUNS = 5;
-const BUDGET = { score: 98, lcpMs: 2400, tbtMs: 200, cls: 0, scriptKb: 90, fcpOverBare: 1.1, scriptKib: 70 };
+const BUDGET = { score: 98, lcpMs: 2400, tbtMs: 200, cls: 0, scriptKb: 74, fcpOverBare: 1.1, scriptKib: 70 };
 
 interface LighthouseRun {
   score: number;
@@ -30,6 +31,7 @@ interface LighthouseRun {
   scriptBytes: number;
   scriptFiles: number;
   scriptAndStyleUrls: string[];
+  longTasks: { url: string; startMs: number; durationMs: number }[];
   warnings: string[];
 }
 
@@ -93,6 +95,9 @@ export default defineBenchmark({
     console.log(`JS+CSS for the home tab: ${formatKb(total)} gzip'd against ${BUDGET.scriptKb} kB — ${verdict(total <= BUDGET.scriptKb * 1000)}`);
 
     const lighthouseRuns = await loadLighthouse();
+    // the machine's load: blocking time grows with what else runs on it
+    const load = () => loadavg().map((value) => value.toFixed(2)).join(', ');
+    console.log(`load average (1, 5, 15 min) before the Lighthouse runs: ${load()}`);
     const bare = await serveBarePage();
     const ours: LighthouseRun[] = [];
     const theirs: LighthouseRun[] = [];
@@ -135,6 +140,11 @@ export default defineBenchmark({
         ['cumulative layout shift', m.cls.toFixed(3), b.cls.toFixed(3), `${BUDGET.cls} (to three places)`, verdict(Number(m.cls.toFixed(3)) <= BUDGET.cls)],
         ['JS on the wire', `${kib(m.scriptBytes)} in ${m.scriptFiles}`, `${kib(b.scriptBytes)} in ${b.scriptFiles}`, `<= ${BUDGET.scriptKib} KiB`, verdict(m.scriptBytes <= BUDGET.scriptKib * 1024)],
       ],
+    );
+    console.log(`load average (1, 5, 15 min) after the Lighthouse runs: ${load()}`);
+    printTable(
+      ['Velmora run', 'long task', 'starts', 'lasts'],
+      ours.flatMap((r, i) => r.longTasks.map((t) => [String(i + 1), t.url.replace(baseUrl, '') || '(page)', formatMs(t.startMs), formatMs(t.durationMs)])),
     );
     const runs = [...ours, ...theirs];
     for (const warning of new Set(runs.flatMap((r) => r.warnings))) console.log(`Lighthouse: ${warning}`);

@@ -48,7 +48,13 @@ describe('first screen', () => {
     const shellBoxes = await boxesOf(noScript, '#shell .shell-bar__search', '#shell .shell-banner', '#shell .shell-tab');
     await noScript.context().close();
 
-    const page = await (await journeys.context()).newPage();
+    const context = await journeys.context();
+    await context.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => shifts.push((entry as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await context.newPage();
     const homeRequests: string[] = [];
     const scripts = new Set<string>();
     page.on('request', (request) => {
@@ -56,6 +62,7 @@ describe('first screen', () => {
       // chunk names without their content hash
       if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, ''));
     });
+    const bannerType = page.waitForResponse((response) => response.url().endsWith('/image/index/page1/a1.jpg')).then((response) => response.headers()['content-type']);
     await page.goto('/');
     await page.locator('[data-win="root"] .home__category').first().waitFor();
     await page.locator('#shell').waitFor({ state: 'detached' });
@@ -63,9 +70,13 @@ describe('first screen', () => {
     const rootBoxes = await boxesOf(page, '[data-win="root"] [data-test="search"]', '[data-win="root"] .home__banner-base', '[data-win="root"] .footer__tab');
     expect(rootBoxes).toHaveLength(7);
     expect(rootBoxes).toEqual(shellBoxes);
+    // and nothing moved on the way there
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
     expect(homeRequests).toEqual(['userid=&touserid=']);
     // the entry, then the first screen's one chunk with the bundler's helpers beside it; the table of
     // the other pages waits until one is opened
     expect([...scripts].sort()).toEqual(['first-screen', 'index', 'rolldown-runtime']);
+    // the browser takes WebP, so the first banner picture comes as one
+    expect(await bannerType).toBe('image/webp');
   });
 });

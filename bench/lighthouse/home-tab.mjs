@@ -30,6 +30,8 @@ export async function lighthouseRuns(url, { chromePath, runs = 3 }) {
         scriptBytes: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
         scriptFiles: scripts.length,
         scriptAndStyleUrls: requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').map((r) => r.url),
+        // main-thread tasks of 50 ms or more (as simulated), which make the blocking time
+        longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({ url: t.url, startMs: t.startTime, durationMs: t.duration })),
         warnings: lhr.runWarnings ?? [],
       });
     } finally {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { acceptsWebp } from './client';
 import { testApp } from './test-support';
 
 const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
@@ -10,6 +11,10 @@ mkdirSync(join(dist, 'assets'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title><div id="app"></div>');
 writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
 writeFileSync(join(dist, 'region.json'), '[]');
+mkdirSync(join(dist, 'image'));
+writeFileSync(join(dist, 'image', 'a1.jpg'), 'jpeg bytes');
+writeFileSync(join(dist, 'image', 'a1.jpg.webp'), 'webp bytes');
+writeFileSync(join(dist, 'image', 'V.png'), 'png bytes');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('the built client', () => {
@@ -38,6 +43,24 @@ describe('the built client', () => {
     const outside = await app.inject({ method: 'GET', url: '/assets/..%2F..%2Fpackage.json', headers: { 'accept-encoding': 'gzip' } });
     expect(outside.headers['content-encoding']).toBeUndefined();
     await app.close();
+  });
+
+  it.each([
+    ['a browser that takes WebP', '/image/a1.jpg', 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', 'webp bytes', 'accept'],
+    ['a browser that says nothing', '/image/a1.jpg', undefined, 'image/jpeg', 'jpeg bytes', 'accept'],
+    ['a browser that refuses WebP', '/image/a1.jpg', 'image/webp;q=0, image/*', 'image/jpeg', 'jpeg bytes', 'accept'],
+    ['a picture with no WebP copy', '/image/V.png', 'image/webp,*/*', 'image/png', 'png bytes', undefined],
+  ])('answers %s with the right form of a packaged picture', async (_case, url, accept, type, body, vary) => {
+    const app = await testApp({ clientDir: dist });
+    const res = await app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { accept } });
+    expect([res.statusCode, res.headers['content-type'], res.body, res.headers.vary]).toEqual([200, type, body, vary]);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    await app.close();
+  });
+
+  it('reads image/webp in Accept as a media range with its quality', () => {
+    expect(['image/webp', ' IMAGE/WEBP ;q=0.5', 'text/html,image/webp;q=1'].every(acceptsWebp)).toBe(true);
+    expect(['', 'image/*', 'image/webpx', 'image/webp;q=0', 'image/webp;q=0.0'].some(acceptsWebp)).toBe(false);
   });
 
   it('says how to build the client when there is none', async () => {

@@ -76,6 +76,28 @@ function gramsOf(keyword: string): string[] {
 // is checked before any goods row is read.
 const byGram = `goods_name_grams s CROSS JOIN goods g ON g.id = s.goods_id JOIN merchants m ON m.id = g.merchant_id`;
 
+interface SearchParams {
+  gram: string;
+  keyword: string;
+  from: number | null;
+  to: number | null;
+  limit: number;
+  offset: number;
+}
+
+// A keyword of several pieces walks its rarest piece and first looks up its next rarest one in the
+// pieces: a goods without it is passed over without reading its row.
+function searchGoodsSql(withSecondPiece: boolean): string {
+  return `SELECT ${goodsColumns}
+       FROM ${byGram}
+       WHERE s.gram = @gram
+         ${withSecondPiece ? 'AND EXISTS (SELECT 1 FROM goods_name_grams t WHERE t.gram = @also AND t.goods_id = s.goods_id)' : ''}
+         AND (@from IS NULL OR s.price_cents BETWEEN @from AND @to)
+         AND ${onSale} AND instr(g.name, @keyword) > 0
+       ORDER BY s.goods_id
+       LIMIT @limit OFFSET @offset`;
+}
+
 export function createBrowseRepository(db: Database) {
   const statements = {
     categories: db.prepare<[], CategoryRow>(
@@ -107,14 +129,8 @@ export function createBrowseRepository(db: Database) {
        WHERE s.gram = @gram AND ${onSale} AND instr(g.name, @text) > 0
        GROUP BY g.name ORDER BY MAX(g.sold_count) DESC, MIN(g.id) LIMIT @limit`,
     ).pluck(),
-    searchGoods: db.prepare<{ gram: string; keyword: string; from: number | null; to: number | null; limit: number; offset: number }, GoodsListRow>(
-      `SELECT ${goodsColumns}
-       FROM ${byGram}
-       WHERE s.gram = @gram AND ${onSale} AND instr(g.name, @keyword) > 0
-         AND (@from IS NULL OR s.price_cents BETWEEN @from AND @to)
-       ORDER BY s.goods_id
-       LIMIT @limit OFFSET @offset`,
-    ),
+    searchGoods: db.prepare<SearchParams, GoodsListRow>(searchGoodsSql(false)),
+    searchGoodsWithPiece: db.prepare<SearchParams & { also: string }, GoodsListRow>(searchGoodsSql(true)),
     // shops named after the words, or selling goods named after them
     searchShops: db.prepare<{ keyword: string }, ShopSearchRow>(
       `SELECT m.id, m.type, m.name, m.logo, m.rating_half AS ratingHalf, m.longitude, m.latitude
@@ -161,18 +177,19 @@ export function createBrowseRepository(db: Database) {
 
   const window = (page: number, size: number) => ({ limit: size, offset: page * size });
 
-  function rarestGram(keyword: string): string {
+  /** The keyword's pieces, rarest first (counted up to a cap); a single piece is not counted. */
+  function rarestGrams(keyword: string): string[] {
     const grams = gramsOf(keyword);
     // one piece is the only choice: counting it would cost more than the search itself
-    if (grams.length === 1) return grams[0];
-    let rarest = '';
-    let fewest = Number.POSITIVE_INFINITY;
+    if (grams.length === 1) return grams;
+    const counted: { gram: string; found: number }[] = [];
     for (const gram of grams) {
       const found = statements.gramCount.get(gram, GRAM_COUNT_CAP) ?? 0;
-      if (found < fewest) [rarest, fewest] = [gram, found];
-      if (found === 0) break;
+      counted.push({ gram, found });
+      // no goods holds this piece: no goods holds the keyword
+      if (found === 0) return [gram];
     }
-    return rarest;
+    return counted.sort((a, b) => a.found - b.found).map((c) => c.gram);
   }
 
   return {
@@ -187,12 +204,14 @@ export function createBrowseRepository(db: Database) {
     hotWords: (page: number, size: number): string[] => statements.hotWords.all(size, page * size),
     /** Names holding the text, best sellers first; none for an empty text. */
     suggestions: (text: string, limit: number): string[] =>
-      text === '' ? [] : statements.suggestions.all({ gram: rarestGram(text), text, limit }),
+      text === '' ? [] : statements.suggestions.all({ gram: rarestGrams(text)[0], text, limit }),
     /** Goods whose name holds the keyword, in id order; none for an empty keyword. */
-    searchGoods: (keyword: string, price: PriceWindow | undefined, page: number, size: number): GoodsListRow[] =>
-      keyword === ''
-        ? []
-        : statements.searchGoods.all({ gram: rarestGram(keyword), keyword, from: price?.fromCents ?? null, to: price?.toCents ?? null, ...window(page, size) }),
+    searchGoods(keyword: string, price: PriceWindow | undefined, page: number, size: number): GoodsListRow[] {
+      if (keyword === '') return [];
+      const [gram, also] = rarestGrams(keyword);
+      const params = { gram, keyword, from: price?.fromCents ?? null, to: price?.toCents ?? null, ...window(page, size) };
+      return also === undefined ? statements.searchGoods.all(params) : statements.searchGoodsWithPiece.all({ ...params, also });
+    },
     searchShops: (keyword: string): ShopSearchRow[] => statements.searchShops.all({ keyword }),
     districtPosition: (id: number) => statements.districtPosition.get(id),
     coupons: (userId: number, now: number): CouponRow[] => statements.coupons.all({ user: userId, now }),

@@ -60,8 +60,8 @@ describe('goods list statements', () => {
     const lists = [...discovery, ...preparedBy(db, createBrowseRepository)].filter(
       (sql) => /FROM (goods g|goods_name_grams)/.test(sql) && /ORDER BY (g\.|s\.goods_id)/.test(sql) && /LIMIT @limit OFFSET @offset|LIMIT \? OFFSET \?/.test(sql),
     );
-    // promoted, four category forms, the shop page, the search
-    expect(lists).toHaveLength(7);
+    // promoted, four category forms, the shop page, the search with one piece and with two
+    expect(lists).toHaveLength(8);
     for (const sql of lists) {
       const plan = planOf(db, sql).join('\n');
       expect(plan, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);

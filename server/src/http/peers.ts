@@ -48,9 +48,11 @@ export function workerPeers(channel: NodeJS.Process = process): Peers {
       let value = 0;
       try {
         value = handlers.get(m.topic)?.(m.payload) ?? 0;
-      } finally {
-        send({ velmora: 'answer', id: m.id, value });
+      } catch (error) {
+        // what failed here must not keep the asking worker waiting, nor end this one
+        console.error(`answering "${m.topic}" failed:`, error);
       }
+      send({ velmora: 'answer', id: m.id, value });
     } else if (m.velmora === 'answers') {
       waiting.get(m.id)?.(m.values);
       waiting.delete(m.id);
