@@ -244,7 +244,9 @@ function smallTargets(page: Page, win: string): Promise<string[]> {
         // tap to its field, never to a button beside the field
         const outer = el.parentElement?.closest(el.matches('button, [role=button]') ? 'button, a[href], [role=button], [tap-fn]' : 'button, a[href], [role=button], [tap-fn], label');
         const outerBox = outer?.getBoundingClientRect();
-        if (outerBox && outerBox.width >= min && outerBox.height >= min) continue;
+        // a control with a tap handler of its own does something else than the row around it
+        const isOwnTap = el.hasAttribute('tap-fn') && (el.getAttribute('tap-fn') !== outer?.getAttribute('tap-fn') || el.getAttribute('tap-data') !== outer?.getAttribute('tap-data'));
+        if (outerBox && outerBox.width >= min && outerBox.height >= min && !isOwnTap) continue;
         const isField = el.matches('textarea, select, input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit])');
         if (isField && box.width >= 2 * min && box.height >= fieldHeight) continue;
         if (box.width < min || box.height < min) {
