@@ -43,6 +43,12 @@ async function phone(account?: DemoAccount): Promise<Page> {
   return page;
 }
 
+/** The conversation's two ids, as the customer's and the merchant's sessions hold them. */
+function parties(customer: Page, merchant: Page): { usid: string; shopid: string } {
+  const merchantSession = sessions.get(merchant);
+  return { usid: sessions.get(customer)?.usid ?? '', shopid: merchantSession && 'shop' in merchantSession ? merchantSession.shop : '' };
+}
+
 const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
 
 /** The customer opens the demo shop from the shop directory. */
@@ -142,9 +148,7 @@ describe('chat', () => {
     await server?.kill();
     server = await startServer({ dataDir, port });
 
-    const merchantSession = sessions.get(merchant);
-    const usid = sessions.get(customer)?.usid ?? '';
-    const shopid = merchantSession && 'shop' in merchantSession ? merchantSession.shop : '';
+    const { usid, shopid } = parties(customer, merchant);
     const sent = await merchant.request.post(`${baseUrl()}/api/cx.app/addtalk.html`, {
       form: { userid: usid, touserid: shopid, user_type: 2, type: 0, content: '重启以后的第一条', msgid: 'after-restart-1' },
     });
@@ -176,9 +180,7 @@ describe('chat', () => {
   it('scrolled to the top, the chat puts the older page above the list and keeps what was in view', async () => {
     const customer = await phone();
     const merchant = await phone(DEMO_MERCHANT);
-    const usid = sessions.get(customer)?.usid ?? '';
-    const merchantSession = sessions.get(merchant);
-    const shopid = merchantSession && 'shop' in merchantSession ? merchantSession.shop : '';
+    const { usid, shopid } = parties(customer, merchant);
     // one page and five more, oldest first
     for (let n = 1; n <= 25; n += 1) {
       const sent = await merchant.request.post(`${baseUrl()}/api/cx.app/addtalk.html`, {
@@ -212,9 +214,7 @@ describe('chat', () => {
   it('6: an AMR voice, as the native shell records it, plays on the other side in Chromium', async () => {
     const customer = await phone();
     const merchant = await phone(DEMO_MERCHANT);
-    const usid = sessions.get(customer)?.usid ?? '';
-    const merchantSession = sessions.get(merchant);
-    const shopid = merchantSession && 'shop' in merchantSession ? merchantSession.shop : '';
+    const { usid, shopid } = parties(customer, merchant);
     const amr = Buffer.from(await createInProcessAmrCodec().encode(tone(440, 1.5)));
     const sent = await customer.request.post(`${baseUrl()}/api/cx.app/addtalk.html`, {
       multipart: { userid: usid, touserid: shopid, type: '2', second: '2', msgid: 'amr-voice-1', file: { name: 'k3JxQ9aZ0b.amr', mimeType: 'audio/amr', buffer: amr } },

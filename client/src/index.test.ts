@@ -75,11 +75,11 @@ describe('start-up', () => {
     const group = tc.container.findWindow('root')?.groups[0];
     expect(group).toMatchObject({ name: 'group', index: 0, scrollEnabled: false, rect: { x: 0, y: 64, h: 700 - 64 - 50 } });
     expect(group?.frames.map(({ def }) => [def.name, def.url, def.pageParam, def.bgColor, def.bounces])).toEqual([
-      ['frame0', 'frame0', { headerH: 64, type: 0 }, '#eee', false],
-      ['frame1', 'frame0/shop', { headerH: 64, type: 1 }, '#eee', false],
-      ['frame2', 'frame0/supermarket', { headerH: 64, type: 2 }, '#eee', false],
-      ['frame3', 'shang_cheng/gou_wu_che_frm', { headerH: 64, type: 3 }, '#eee', false],
-      ['frame4', 'frame2', { headerH: 64, type: 4 }, '#eee', false],
+      ['frame0', 'frame0', { headerH: 64, type: 0 }, 'var(--velmora-shade)', false],
+      ['frame1', 'frame0/shop', { headerH: 64, type: 1 }, 'var(--velmora-shade)', false],
+      ['frame2', 'frame0/supermarket', { headerH: 64, type: 2 }, 'var(--velmora-shade)', false],
+      ['frame3', 'shang_cheng/gou_wu_che_frm', { headerH: 64, type: 3 }, 'var(--velmora-shade)', false],
+      ['frame4', 'frame2', { headerH: 64, type: 4 }, 'var(--velmora-shade)', false],
     ]);
     expect(tc.frames('root')).toEqual(['frame0']);
 

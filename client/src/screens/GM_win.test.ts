@@ -25,7 +25,7 @@ afterEach(() => {
 describe('GM_win', () => {
   it.each([
     ['with data', { data: { id: 3 }, zhis: 'a', bg: '#f5f5f5' }, { data: { id: 3 }, zhi: 'a' }, '#f5f5f5'],
-    ['without data', {}, { zhi: undefined }, '#fff'],
+    ['without data', {}, { zhi: undefined }, 'var(--velmora-surface)'],
   ])('opens its frame %s, never bouncing and without a scroll bar', async (_label, params, frameParams, bg) => {
     await open(params);
 

@@ -40,7 +40,7 @@ describe('GM_win2', () => {
       name: 'shang_jia-1',
       page: 'frame0/shang_jia',
       rect: { x: 0, y: 68, w: 'auto', h: 'auto' },
-      bgColor: 'rgba(0,0,0,0.2)',
+      bgColor: 'var(--velmora-dim)',
       vScrollBarEnabled: true,
     });
     expect(page.params).toEqual({

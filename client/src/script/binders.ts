@@ -11,8 +11,8 @@ export const REFRESH_HEADER: Readonly<RefreshHeaderOptions> = Object.freeze({
   textDown: '下拉刷新',
   textUp: '松开刷新',
   showTime: true,
-  bgColor: '#eee',
-  textColor: '#999',
+  bgColor: 'var(--velmora-shade)',
+  textColor: 'var(--velmora-text-4)',
 });
 
 interface BinderState {

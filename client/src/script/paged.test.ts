@@ -156,7 +156,7 @@ describe('getData', () => {
     await tc.flush();
 
     const header = tc.refreshHeader(target);
-    expect(header.options).toEqual({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true, bgColor: '#eee', textColor: '#999' });
+    expect(header.options).toEqual({ textDown: '下拉刷新', textUp: '松开刷新', showTime: true, bgColor: 'var(--velmora-shade)', textColor: 'var(--velmora-text-4)' });
     header.release();
     await tc.flush();
     expect(header.isOpen).toBe(true);

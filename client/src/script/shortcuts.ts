@@ -38,7 +38,7 @@ export function openShop(page: PageHandle, shop: ShopRef | string | number): voi
       img: data.img,
       fra_bou: false,
       // the page's own light background below short content, not the titled window's default shade
-      fra_bg: '#f4f4f4',
+      fra_bg: 'var(--velmora-page)',
       win_right_btn: starButton(data.id),
     },
   });

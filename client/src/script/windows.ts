@@ -124,7 +124,7 @@ export function open_bottom_frame(page: PageHandle, frameName: string, url: stri
     rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
     pageParam: params,
     bounces: false,
-    bgColor: 'rgba(0,0,0,0)',
+    bgColor: 'transparent',
     animation: 'slide-bottom',
     duration: 150,
     onClose: stop,

@@ -1,6 +1,7 @@
 // A Leaflet map of plain tiles with the phone's position and one driving route at a time.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './route-map.css';
 
 import type { GeoPoint } from '../../container';
 
@@ -27,13 +28,13 @@ export function createRouteMap(element: HTMLElement, options: { tileUrl: string;
   return {
     showPosition(point) {
       position?.remove();
-      position = L.circleMarker(toLatLng(point), { radius: 8, color: '#fff', weight: 3, fillColor: '#1677ff', fillOpacity: 1 }).addTo(map);
+      position = L.circleMarker(toLatLng(point), { radius: 8, weight: 3, fillOpacity: 1, className: 'route-map__position' }).addTo(map);
       map.setView(toLatLng(point), map.getZoom());
     },
     drawRoute(points, text) {
       route?.remove();
       if (points.length < 2) return;
-      const line = L.polyline(points.map(toLatLng), { color: '#d12d31', weight: 5, opacity: 0.85 });
+      const line = L.polyline(points.map(toLatLng), { weight: 5, opacity: 0.85, className: 'route-map__line' });
       // the label is text, never markup
       const label = element.ownerDocument.createElement('span');
       label.className = 'route-map__label';
@@ -44,7 +45,7 @@ export function createRouteMap(element: HTMLElement, options: { tileUrl: string;
         keyboard: false,
         interactive: false,
       });
-      const end = L.circleMarker(toLatLng(points[points.length - 1]), { radius: 7, color: '#fff', weight: 2, fillColor: '#d12d31', fillOpacity: 1 });
+      const end = L.circleMarker(toLatLng(points[points.length - 1]), { radius: 7, weight: 2, fillOpacity: 1, className: 'route-map__end' });
       route = L.layerGroup([line, end, tag]).addTo(map);
       map.fitBounds(line.getBounds(), { padding: [40, 40] });
     },
