@@ -82,6 +82,23 @@ describe('container view', () => {
     view.unmount();
   });
 
+  it('loads a page that failed while offline again once the network is back, and leaves loaded pages alone', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Probe });
+    const view = mountView({ root: async () => Probe, 'frame0/shop': loader });
+    tc.openPage('frame0/shop', { id: 3 }, 'shop');
+    await flushPromises();
+    const shop = view.get('[data-win="shop"]');
+    expect(shop.text()).toContain('重试');
+
+    tc.online();
+    await flushPromises();
+    expect(shop.get('.probe').text()).toBe('shop/- {"id":3}');
+    tc.online();
+    await flushPromises();
+    expect(loader).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+
   it('opens pages of the table that loads later, shows a wait while it loads, and offers a retry when it fails', async () => {
     let answer: (table: Record<string, () => Promise<unknown>>) => void = () => undefined;
     const later = vi
