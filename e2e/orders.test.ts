@@ -106,6 +106,10 @@ describe('after purchase', () => {
     await shipped.getByText('评论', { exact: true }).tap();
     await waitForTop(page, 'ping_jia');
     const form = win(page, 'ping_jia');
+    // each star is a finger's size: a near miss gives another mark
+    await form.locator('[data-star="5"]').waitFor();
+    const stars = await Promise.all((await form.locator('[data-star]').all()).map((star) => star.boundingBox()));
+    expect(stars.map((box) => Math.min(box?.width ?? 0, box?.height ?? 0) >= 44)).toEqual([true, true, true, true, true]);
     await form.locator('[data-star="4"]').tap();
     await form.locator('textarea').fill('丝巾很好看，下次还买');
     await form.locator('[data-test="right-button"]').tap();
