@@ -167,7 +167,16 @@ describe('container view', () => {
         return () => h('p', 'window');
       },
     });
-    const view = mountView({ root: async () => Probe, 'frame0/win': async () => ({ default: Win }), 'frame0/list': async () => Probe, 'frame0/cold': async () => Probe });
+    // its screen binds its taps to the page's element as it starts: the element is there by then
+    const hadElement: boolean[] = [];
+    const List = defineComponent({
+      setup() {
+        const page = usePage();
+        hadElement.push(page.el !== undefined);
+        return () => h('p', `${page.winName}/${page.frameName ?? '-'}`);
+      },
+    });
+    const view = mountView({ root: async () => Probe, 'frame0/win': async () => ({ default: Win }), 'frame0/list': async () => List, 'frame0/cold': async () => Probe });
     tc.page().preloadPage('frame0/win');
     tc.page().preloadPage('frame0/list');
     await flushPromises();
@@ -177,6 +186,7 @@ describe('container view', () => {
     await nextTick();
     expect(view.get('[data-win="w"]').text()).toContain('window');
     expect(view.get('[data-win="w"] [data-frame="list"]').text()).toContain('w/list');
+    expect(hadElement).toEqual([true]);
     // a page whose code is still on its way shows the wait first
     expect(view.find('[data-win="cold"] [role="progressbar"]').exists()).toBe(true);
     await flushPromises();
