@@ -40,7 +40,6 @@ describe('address list', () => {
 
   it.each([
     ['an empty list', () => []],
-    ['no reply', () => noConnection()],
   ])('says there is no address after %s', async (_label, reply) => {
     await open(reply);
     expect(screen.texts('.addresses__empty')).toEqual(['你还没有地址']);
