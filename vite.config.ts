@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 import { firstScreenChunk } from './build/first-screen-chunk.ts';
+import { startAfterBanner } from './build/start-after-banner.ts';
 import { shellMarkup } from './client/src/shell/markup.ts';
 
 // index.html carries the static shell, so that the first paint needs no script
@@ -54,15 +55,17 @@ function sources(env: Env, keys: readonly string[]): string[] {
 const IMAGE_HOSTS = ['VITE_VELMORA_IMG_URL', 'VITE_VELMORA_HOME_IMG_URL', 'VITE_IMG_URL', 'VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_MAP_TILE_URL'];
 const SERVICE_HOSTS = ['VITE_VELMORA_URL', 'VITE_PHP_URL', 'VITE_URL', 'VITE_IMG_URL', 'VITE_MAKER_URL', 'VITE_SHARE_URL'];
 
-/** The policy for a build with these settings; `inlineStyles` are the texts of index.html's own style blocks. */
-function contentSecurityPolicy(env: Env, inlineStyles: readonly string[]): string {
-  const styleHashes = inlineStyles.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The policy for a build with these settings; `inline` holds the texts of index.html's own style and script blocks. */
+function contentSecurityPolicy(env: Env, inline: { styles: readonly string[]; scripts: readonly string[] }): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // blob: for the signed page modules the module loader runs (client/src/script/module-loader.ts);
     // only the page's own script can make a blob: address
-    'script-src': ["'self'", 'blob:'],
-    'style-src': ["'self'", ...styleHashes],
+    // and the starter of the entry that index.html carries inline (build/start-after-banner.ts)
+    'script-src': ["'self'", 'blob:', ...inline.scripts.map(hashOf)],
+    'style-src': ["'self'", ...inline.styles.map(hashOf)],
     'img-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
     'media-src': ["'self'", 'blob:', 'data:', ...sources(env, IMAGE_HOSTS)],
     'connect-src': ["'self'", 'blob:', 'data:', ...sources(env, SERVICE_HOSTS)],
@@ -77,6 +80,8 @@ function contentSecurityPolicy(env: Env, inlineStyles: readonly string[]): strin
 }
 
 const STYLE_BLOCK = /<style>([\s\S]*?)<\/style>/g;
+// classic inline scripts only: a tag with attributes (a src, a type) is not inline code
+const SCRIPT_BLOCK = /<script>([\s\S]*?)<\/script>/g;
 
 /** Adds the policy to the built index.html, as the first thing in its head. */
 function contentSecurityPolicyPlugin(env: Env): Plugin {
@@ -84,11 +89,12 @@ function contentSecurityPolicyPlugin(env: Env): Plugin {
     name: 'velmora-content-security-policy',
     apply: 'build',
     transformIndexHtml: {
-      // after Vite's own transforms, so that the style hashes are those of the page as shipped
+      // after Vite's own transforms and the starter's, so that the hashes are those of the page as shipped
       order: 'post',
       handler(html) {
-        const styles = [...html.matchAll(STYLE_BLOCK)].map((match) => match[1]);
-        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, styles) }, injectTo: 'head-prepend' }];
+        const texts = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1]);
+        const policy = contentSecurityPolicy(env, { styles: texts(STYLE_BLOCK), scripts: texts(SCRIPT_BLOCK) });
+        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
       },
     },
   };
@@ -98,6 +104,7 @@ function contentSecurityPolicyPlugin(env: Env): Plugin {
 const client = (path: string) => resolve(import.meta.dirname, 'client/src', path);
 
 // the main window and the home page, with the pull-to-refresh header the home page asks for at once
+const FIRST_SCREEN_CHUNK = 'first-screen';
 const firstScreen = firstScreenChunk({
   entry: client('main.ts'),
   pages: [client('index.vue'), client('screens/frame0.vue')],
@@ -108,7 +115,7 @@ const firstScreen = firstScreenChunk({
 export default defineConfig(({ mode }) => ({
   root: 'client',
   base: '/',
-  plugins: [vue(), ownIconFont(), staticShell(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
+  plugins: [vue(), ownIconFont(), staticShell(), startAfterBanner(FIRST_SCREEN_CHUNK), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
   // every component is written with <script setup>, Vant's too: the Options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
@@ -130,7 +137,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'first-screen', test: firstScreen.inFirstScreen, includeDependenciesRecursively: false, priority: 1 },
+            { name: FIRST_SCREEN_CHUNK, test: firstScreen.inFirstScreen, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

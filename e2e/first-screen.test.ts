@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { PHONE } from './browser';
@@ -12,6 +12,8 @@ const journeys = useBrowser();
 const baseUrl = inject('baseUrl');
 
 type Box = { x: number; y: number; width: number; height: number };
+/** What the page recorded of itself: layout shifts, largest paints and when the entry's script was added. */
+type Seen = { layoutShifts: number[]; paints: { at: number; of: string }[]; entryAddedAt?: number };
 
 /** Where the header's search box, the first banner picture and the five tabs stand. */
 function boxesOf(page: Page, search: string, banner: string, tabs: string): Promise<Box[]> {
@@ -50,9 +52,17 @@ describe('first screen', () => {
 
     const context = await journeys.context();
     await context.addInitScript(() => {
-      const shifts: number[] = [];
-      (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
-      new PerformanceObserver((list) => list.getEntries().forEach((entry) => shifts.push((entry as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+      const seen = window as unknown as Seen;
+      seen.layoutShifts = [];
+      seen.paints = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.layoutShifts.push((entry as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => seen.paints.push({ at: entry.startTime, of: (entry as PerformanceEntry & { element: Element | null }).element?.className ?? '' })),
+      ).observe({ type: 'largest-contentful-paint', buffered: true });
+      // when a module script joins the document, by the parser or by a script
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLScriptElement && node.type === 'module') seen.entryAddedAt ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
     const homeRequests: string[] = [];
@@ -71,12 +81,32 @@ describe('first screen', () => {
     expect(rootBoxes).toHaveLength(7);
     expect(rootBoxes).toEqual(shellBoxes);
     // and nothing moved on the way there
-    expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
+    const seen = await page.evaluate(() => {
+      const { layoutShifts, paints, entryAddedAt } = window as unknown as Seen;
+      return { layoutShifts, paints, entryAddedAt };
+    });
+    expect(seen.layoutShifts).toEqual([]);
+    // the shell's banner was the largest paint, and was on screen before the entry started
+    const largest = seen.paints.at(-1);
+    expect(largest?.of).toBe('shell-banner');
+    expect(seen.entryAddedAt).toBeGreaterThan(largest?.at ?? Infinity);
     expect(homeRequests).toEqual(['userid=&touserid=']);
     // the entry, then the first screen's one chunk with the bundler's helpers beside it; the table of
     // the other pages waits until one is opened
     expect([...scripts].sort()).toEqual(['first-screen', 'index', 'rolldown-runtime']);
     // the browser takes WebP, so the first banner picture comes as one
     expect(await bannerType).toBe('image/webp');
+  });
+
+  it.each([
+    ['never arrives', () => undefined],
+    ['fails', (route: Route) => route.abort()],
+  ])('starts the client all the same when the banner picture %s', async (_, answer: (route: Route) => unknown) => {
+    const context = await journeys.context();
+    const page = await context.newPage();
+    await page.route('**/image/index/page1/a1.jpg', answer);
+    // the page's load event waits for the picture too
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('[data-win="root"] .home__category').first().waitFor();
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { describe, expect, inject, it } from 'vitest';
 
 import { takePolicyViolations } from './browser';
@@ -16,8 +18,11 @@ describe('the built client', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('referrer-policy')).toBe('same-origin');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? '';
-    // blob: carries the signed page modules; nothing else but the client's own files runs
-    expect(policy).toContain("script-src 'self' blob:;");
+    // blob: carries the signed page modules; nothing else but the client's own files runs, and the one
+    // inline script the page ships, by its hash
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(inline).toHaveLength(1);
+    expect(policy).toContain(`script-src 'self' blob: 'sha256-${createHash('sha256').update(inline[0]).digest('base64')}';`);
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).toMatch(/img-src 'self' blob: data:/);
     expect(policy).not.toContain('unsafe-inline');

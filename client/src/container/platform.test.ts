@@ -14,7 +14,31 @@ describe('the platform', () => {
     vi.unstubAllGlobals();
     vi.doUnmock('./plugins/recorder-amr');
     vi.doUnmock('./plugins/recorder-web');
+    vi.doUnmock('./plugins/position-web');
+    vi.doUnmock('./plugins/geocoder-web');
     vi.resetModules();
+  });
+
+  it("loads the browser's position and geocoder code on the first call, and passes calls and answers through", async () => {
+    vi.resetModules();
+    const loaded: string[] = [];
+    const fix = { lon: 120.58, lat: 30.03, accuracy: 10 };
+    vi.doMock('./plugins/position-web', () => {
+      loaded.push('position');
+      return { createWebPosition: () => ({ isEnabled: async () => true, getPosition: async (options: unknown) => ({ ...fix, options }) }) };
+    });
+    vi.doMock('./plugins/geocoder-web', () => {
+      loaded.push('geocoder');
+      return { createWebGeocoder: () => ({ reverse: async () => undefined, search: async (city: string, address: string) => ({ lon: city.length, lat: address.length }) }) };
+    });
+    const { createPlatform } = await import('./platform');
+    const hooks = { claimBack: () => () => undefined, noticeClicked: () => undefined } as unknown as ContainerHooks;
+    const { position, geocoder } = (await createPlatform()).plugins(hooks, createFileArea());
+    expect(loaded).toEqual([]);
+    expect(await position.getPosition({ timeout: 5 })).toEqual({ ...fix, options: { timeout: 5 } });
+    expect(await geocoder.search('绍兴', '解放北路')).toEqual({ lon: 2, lat: 4 });
+    expect(await position.isEnabled()).toBe(true);
+    expect(loaded).toEqual(['position', 'geocoder']);
   });
 
   it.each([

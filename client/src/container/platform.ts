@@ -1,14 +1,11 @@
 // The one place that picks the native shell's implementations or the browser's.
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
-import { createWebGeocoder } from './plugins/geocoder-web';
-import { createWebPhotoPicker } from './plugins/photo-web';
-import { createWebPosition } from './plugins/position-web';
 import { createWebPush } from './plugins/push-web';
 import { copyInBrowser } from './device-web';
 import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
-import type { AlipayPlugin, FileArea, Plugins, Preferences, QrScanner, VoicePlayer, VoiceRecorder, WxPayPlugin } from './types';
+import type { AlipayPlugin, FileArea, Geocoder, Plugins, PositionService, Preferences, QrScanner, VoicePlayer, VoiceRecorder, WxPayPlugin } from './types';
 
 type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
@@ -23,6 +20,22 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
+}
+
+/**
+ * A plug-in whose methods all answer promises, its code loaded on the first call: `methods` names every
+ * one of them, so that a method added to the plug-in's type cannot be left out.
+ */
+function loadedOnFirstCall<T extends object>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
+  const code = onFirstUse(load);
+  const calls = (Object.keys(methods) as (keyof T)[]).map((name) => [
+    name,
+    async (...args: unknown[]) => {
+      const plugin = await code();
+      return (plugin[name] as (...given: unknown[]) => unknown).apply(plugin, args);
+    },
+  ]);
+  return Object.fromEntries(calls) as T;
 }
 
 // the main API, which also hosts the push hub and the payment sandbox in development
@@ -42,7 +55,7 @@ export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedP
     wechat: createWebWechat(),
     qq: createWebQq(),
     installer: createWebInstaller(),
-    geocoder: createWebGeocoder({ baseUrl: apiBase() }),
+    geocoder: loadedOnFirstCall<Geocoder>(async () => (await import('./plugins/geocoder-web')).createWebGeocoder({ baseUrl: apiBase() }), { reverse: true, search: true }),
   };
 }
 
@@ -94,10 +107,13 @@ function webPlatform(): Platform {
         share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
         copy: (text) => copyInBrowser(window, text),
       }),
-      position: createWebPosition(),
+      position: loadedOnFirstCall<PositionService>(async () => (await import('./plugins/position-web')).createWebPosition(), { isEnabled: true, getPosition: true }),
       ...sharedPlugins(hooks),
     }),
-    photoPicker: (files) => createWebPhotoPicker(files),
+    photoPicker: (files) => {
+      const picker = onFirstUse(async () => (await import('./plugins/photo-web')).createWebPhotoPicker(files));
+      return async (options) => (await picker())(options);
+    },
     bindAppEvents: (hooks) => bindBrowserAppEvents(hooks),
   };
 }
