@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 
 import { createTestContainer, type TestContainer } from '../container/testing';
-import { backFromWindow, guardUnsaved, LEAVE_DIALOG } from './unsaved';
+import { backFromWindow, coverBack, guardUnsaved, LEAVE_DIALOG } from './unsaved';
 
 let tc: TestContainer;
 afterEach(() => tc.destroy());
@@ -59,6 +59,34 @@ describe('the unsaved-input guard', () => {
     tc.back();
     await tc.flush();
     void guard.leave();
+    await tc.flush();
+    expect(tc.pendingDialogs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the form', true],
+    ['after the form', false],
+  ])('leaves the back key to a sheet open over the form, also the key that closes it, with the sheet listening %s', async (_label, isSheetFirst) => {
+    tc = createTestContainer();
+    const page = tc.openPage('frame2/opinion', {}, 'form');
+    const text = ref('x');
+    // as a module's picture sheet does: it hears the key and closes
+    const openSheet = () => {
+      const uncover = coverBack(page);
+      const stop = page.addEventListener('keyback', () => {
+        stop();
+        uncover();
+      });
+    };
+    if (isSheetFirst) openSheet();
+    guardUnsaved(page, { values: () => text.value });
+    if (!isSheetFirst) openSheet();
+    text.value = 'y';
+    tc.back();
+    await tc.flush();
+    expect([tc.pendingDialogs(), tc.windows()]).toEqual([[], ['root', 'form']]);
+
+    tc.back();
     await tc.flush();
     expect(tc.pendingDialogs()).toHaveLength(1);
   });
