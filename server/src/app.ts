@@ -147,7 +147,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     done(null, payload);
   });
 
-  mountRoutes(app, '/api/', apiRoutes(ctx), ctx.sessions);
+  mountRoutes(app, '/api/', apiRoutes(ctx), ctx.sessions, ctx.replies);
   mountRoutes(app, '/img/', imageRoutes(ctx), ctx.sessions);
   if (settings.DEV_PAGES) mountRoutes(app, '/dev/', devRoutes(ctx), ctx.sessions);
   await app.register(makerHost(ctx), { prefix: '/maker' });

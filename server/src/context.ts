@@ -4,6 +4,7 @@ import { createThrottle, type Throttle } from './auth/throttle';
 import { createRepositories, type Repositories } from './db/repositories';
 import { createLongPolls, type LongPolls } from './http/long-poll';
 import { noPeers, type Peers } from './http/peers';
+import { createReplyCache, type ReplyCache } from './http/reply-cache';
 import { createPushHub, type PushHub } from './outside/push';
 import { createSmsService, gatewayFor, type SmsGateway, type SmsService } from './outside/sms';
 import type { Settings } from './settings';
@@ -22,6 +23,8 @@ export interface AppContext {
   push: PushHub;
   /** Chat polls held until a message for them arrives. */
   chatPolls: LongPolls;
+  /** Replies of the routes whose reply is the same for whoever asks, while the database stays as it was. */
+  replies: ReplyCache;
 }
 
 export function createContext(db: Database, settings: Settings, clock: Clock, smsGateway?: SmsGateway, peers: Peers = noPeers): AppContext {
@@ -36,5 +39,6 @@ export function createContext(db: Database, settings: Settings, clock: Clock, sm
     sms: createSmsService(db, repos.sms, smsGateway ?? gatewayFor(settings, repos.sms, clock), clock, settings.SMS_PER_ADDRESS_HOUR),
     push: createPushHub(repos.push, clock, peers),
     chatPolls: createLongPolls(peers),
+    replies: createReplyCache(db, settings.REPLY_CACHE_MB * 1024 * 1024),
   };
 }

@@ -57,6 +57,8 @@ export interface Settings {
   SEED_GOODS: number;
   /** Processes that serve requests: above 1, a primary process starts that many workers on one port and database. */
   WORKERS: number;
+  /** Memory for the replies kept of goods lists, search and goods details, in MB per process; 0 keeps none. */
+  REPLY_CACHE_MB: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -88,6 +90,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   REQUEST_TIMEOUT: 30_000,
   SEED_GOODS: 0,
   WORKERS: 1,
+  REPLY_CACHE_MB: 32,
 });
 
 /** Loopback addresses: a server listening there is reachable from this machine only. */
@@ -187,5 +190,6 @@ export function readSettings(env: Env): Settings {
     REQUEST_TIMEOUT: readNumber(env, 'REQUEST_TIMEOUT', d.REQUEST_TIMEOUT),
     SEED_GOODS: readNumber(env, 'SEED_GOODS', d.SEED_GOODS),
     WORKERS: readNumber(env, 'WORKERS', d.WORKERS),
+    REPLY_CACHE_MB: readNumber(env, 'REPLY_CACHE_MB', d.REPLY_CACHE_MB),
   };
 }

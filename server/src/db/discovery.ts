@@ -60,8 +60,7 @@ export interface DirectoryFilter {
 
 export const goodsColumns = `
   g.id AS id, g.merchant_id AS merchantId, m.name AS merchantName, g.name AS name, g.thumb AS thumb,
-  g.price_cents AS priceCents, g.market_price_cents AS marketPriceCents,
-  (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id) AS reviewCount`;
+  g.price_cents AS priceCents, g.market_price_cents AS marketPriceCents, g.review_count AS reviewCount`;
 
 export const onSale = `g.is_on_shelf = 1 AND m.status = 'open'`;
 
@@ -69,19 +68,33 @@ const merchantColumns = `m.id AS id, m.name AS name, m.logo AS logo, d.name AS d
 
 type CategoryColumn = 'top_category_id' | 'category_id';
 
-// A first-level category lists its own goods and those of its second-level ones. Each form walks an
-// index in id order, of the category or of the category and brand, and checks every chosen attribute
-// value with a lookup of its own; only the number of values shapes the statement, never their text.
+// A first-level category lists its own goods and those of its second-level ones. Without chosen
+// attribute values a form walks an index in id order, of the category or of the category and brand.
+// With them it walks the goods of the rarest chosen value (@a0) in id order, decides category, brand,
+// price and shelf from that value's entries and looks the other values up beside them; only goods that
+// pass are read. Only the number of values shapes the statement, never their text.
 function categoryGoodsSql(column: CategoryColumn, byBrand: boolean, attrCount: number): string {
-  const attrs = Array.from({ length: attrCount }, (_, i) =>
-    `AND EXISTS (SELECT 1 FROM goods_filter_values v WHERE v.goods_id = g.id AND v.value_id = @a${i})`);
-  return `SELECT ${goodsColumns}
+  if (attrCount === 0) {
+    return `SELECT ${goodsColumns}
      FROM goods g JOIN merchants m ON m.id = g.merchant_id
      WHERE ${onSale} AND g.${column} = @category ${byBrand ? 'AND g.brand_id = @brand' : ''}
        AND (@from IS NULL OR g.price_cents BETWEEN @from AND @to)
-       ${attrs.join('\n       ')}
      ORDER BY g.id
      LIMIT @limit OFFSET @offset`;
+  }
+  const others = Array.from({ length: attrCount - 1 }, (_, i) =>
+    `AND EXISTS (SELECT 1 FROM goods_value_list o WHERE o.value_id = @a${i + 1} AND o.goods_id = l.goods_id)`);
+  // the page is picked from the entries alone; only its goods rows are read
+  return `SELECT ${goodsColumns}
+     FROM (SELECT l.goods_id AS id FROM goods_value_list l JOIN merchants m ON m.id = l.merchant_id
+           WHERE l.value_id = @a0 AND l.${column} = @category ${byBrand ? 'AND l.brand_id = @brand' : ''}
+             AND l.is_on_shelf = 1 AND (@from IS NULL OR l.price_cents BETWEEN @from AND @to)
+             ${others.join('\n             ')}
+             AND m.status = 'open'
+           ORDER BY l.goods_id
+           LIMIT @limit OFFSET @offset) p
+     CROSS JOIN goods g ON g.id = p.id JOIN merchants m ON m.id = g.merchant_id
+     ORDER BY p.id`;
 }
 
 export function createDiscoveryRepository(db: Database) {
@@ -133,6 +146,7 @@ export function createDiscoveryRepository(db: Database) {
        LIMIT @limit OFFSET @offset`,
     ),
     isTopCategory: db.prepare<[number], number>('SELECT parent_id IS NULL FROM goods_categories WHERE id = ?').pluck(),
+    valueGoods: db.prepare<[number], number>('SELECT goods FROM filter_value_goods WHERE value_id = ?').pluck(),
     shopCategories: db.prepare<[number], NamedRow>('SELECT id, name FROM shop_categories WHERE merchant_id = ? ORDER BY position, id'),
     shopGoods: db.prepare<{ merchant: number; category: number | null; limit: number; offset: number }, GoodsListRow>(
       `SELECT ${goodsColumns}
@@ -151,6 +165,15 @@ export function createDiscoveryRepository(db: Database) {
     let statement = categoryStatements.get(key);
     if (!statement) categoryStatements.set(key, (statement = db.prepare(categoryGoodsSql(column, byBrand, attrCount))));
     return statement;
+  }
+
+  /** The chosen values, the one with the fewest goods first. */
+  function rarestFirst(values: number[]): number[] {
+    if (values.length < 2) return values;
+    return values
+      .map((value) => ({ value, goods: statements.valueGoods.get(value) ?? 0 }))
+      .sort((a, b) => a.goods - b.goods)
+      .map((c) => c.value);
   }
 
   return {
@@ -172,7 +195,7 @@ export function createDiscoveryRepository(db: Database) {
         ...window(page),
       };
       if (filter.brand !== undefined) params.brand = filter.brand;
-      filter.attrValues.forEach((value, i) => (params[`a${i}`] = value));
+      rarestFirst(filter.attrValues).forEach((value, i) => (params[`a${i}`] = value));
       return categoryStatement(column, filter.brand !== undefined, filter.attrValues.length).all(params);
     },
     shopCategories: (merchantId: number): NamedRow[] => statements.shopCategories.all(merchantId),

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../settings';
 import { createBrowseRepository } from './browse';
 import { openDatabase } from './database';
-import { createDiscoveryRepository } from './discovery';
+import { createDiscoveryRepository, type CategoryFilter } from './discovery';
 import { seedIfNew } from './seed';
 import { GOODS_PER_MERCHANT, REVIEWS_PER_GOODS } from './seed/city-scale';
 
@@ -54,21 +54,113 @@ describe('goods list statements', () => {
       // the category forms are prepared when first asked for
       const repo = createDiscoveryRepository(recording);
       for (const category of [top, sub]) {
-        for (const brand of [undefined, 1]) repo.categoryGoods({ category, brand, priceCents: { from: 0, to: 100 }, attrValues: [1, 2] }, 0);
+        for (const brand of [undefined, 1]) {
+          for (const attrValues of [[], [1, 2]]) repo.categoryGoods({ category, brand, priceCents: { from: 0, to: 100 }, attrValues }, 0);
+        }
       }
     });
     const lists = [...discovery, ...preparedBy(db, createBrowseRepository)].filter(
-      (sql) => /FROM (goods g|goods_name_grams)/.test(sql) && /ORDER BY (g\.|s\.goods_id)/.test(sql) && /LIMIT @limit OFFSET @offset|LIMIT \? OFFSET \?/.test(sql),
+      (sql) => /FROM (goods g|goods_name_grams|\(SELECT l\.goods_id)/.test(sql) && /ORDER BY (g\.|s\.goods_id|l\.goods_id)/.test(sql) && /LIMIT @limit OFFSET @offset|LIMIT \? OFFSET \?/.test(sql),
     );
-    // promoted, four category forms, the shop page, the search with one piece and with two
-    expect(lists).toHaveLength(8);
+    // promoted, four category forms without attribute values and four with them, the shop page, the
+    // search with one piece and with two
+    expect(lists).toHaveLength(12);
     for (const sql of lists) {
       const plan = planOf(db, sql).join('\n');
       expect(plan, sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
-      expect(plan, sql).not.toMatch(/^SCAN g$/m);
+      expect(plan, sql).not.toMatch(/^SCAN (g|l)$/m);
       // a category's price range and rare filters are checked in the index, before any goods row is read
       if (/g\.(top_)?category_id = @category/.test(sql)) expect(plan, sql).toMatch(/USING INDEX goods_(top_)?category_(brand_)?list /);
+      // chosen values walk the value's entries (of the brand), never a category
+      if (/l\.(top_)?category_id = @category/.test(sql)) {
+        expect(plan, sql).toMatch(/SEARCH l USING (PRIMARY KEY \(value_id=\?\)|COVERING INDEX goods_value_list_brand \(value_id=\? AND brand_id=\?\))/);
+      }
     }
+  });
+});
+
+describe('goods review counts', () => {
+  it('follow a review written, moved to another goods and removed', async () => {
+    const db = await seeded();
+    const [first, second] = db.prepare<[], string>('SELECT id FROM goods ORDER BY id LIMIT 2').pluck().all();
+    const user = one<number>(db, 'SELECT id FROM users ORDER BY id LIMIT 1');
+    const merchant = one<number>(db, 'SELECT merchant_id FROM goods WHERE id = ?', first);
+    const kept = () => db.prepare<[], number>('SELECT COUNT(*) FROM goods g WHERE g.review_count <> (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id)').pluck().get();
+    const countOf = (goods: string) => one<number>(db, 'SELECT review_count FROM goods WHERE id = ?', goods);
+    const before = [countOf(first), countOf(second)];
+    expect(kept()).toBe(0);
+
+    const review = db.prepare("INSERT INTO reviews (goods_id, merchant_id, user_id, stars_half, content, selections, created_at) VALUES (?, ?, ?, 10, '好', '[]', 0)").run(first, merchant, user).lastInsertRowid;
+    expect.soft([countOf(first), countOf(second)]).toEqual([before[0] + 1, before[1]]);
+    db.prepare('UPDATE reviews SET goods_id = ? WHERE id = ?').run(second, review);
+    expect.soft([countOf(first), countOf(second)]).toEqual([before[0], before[1] + 1]);
+    db.prepare('DELETE FROM reviews WHERE id = ?').run(review);
+    expect.soft([countOf(first), countOf(second)]).toEqual(before);
+    expect(kept()).toBe(0);
+  });
+});
+
+describe('goods of a filter value', () => {
+  /** The category list's answer worked out from the goods rows themselves, in id order. */
+  function expected(db: Database, filter: CategoryFilter, page: number): string[] {
+    const rows = db
+      .prepare<[], { id: string; top: number; category: number; brand: number | null; price: number; shelf: number; open: number; values: string }>(
+        `SELECT g.id, g.top_category_id AS top, g.category_id AS category, g.brand_id AS brand, g.price_cents AS price,
+                g.is_on_shelf AS shelf, m.status = 'open' AS open,
+                (SELECT group_concat(value_id) FROM goods_filter_values v WHERE v.goods_id = g.id) AS "values"
+         FROM goods g JOIN merchants m ON m.id = g.merchant_id ORDER BY g.id`,
+      )
+      .all();
+    return rows
+      .filter((g) => (g.top === filter.category || g.category === filter.category) && g.shelf === 1 && g.open === 1)
+      .filter((g) => filter.brand === undefined || g.brand === filter.brand)
+      .filter((g) => !filter.priceCents || (g.price >= filter.priceCents.from && g.price <= filter.priceCents.to))
+      .filter((g) => filter.attrValues.every((v) => (g.values ?? '').split(',').map(Number).includes(v)))
+      .slice(page * 10, page * 10 + 10)
+      .map((g) => g.id);
+  }
+
+  it('answer every filter as the goods rows do, through changes of values, brand, price, shelf and category', async () => {
+    const db = await seeded(1500);
+    const discovery = createDiscoveryRepository(db);
+    const top = one<number>(db, 'SELECT category_id FROM filter_attrs ORDER BY id LIMIT 1');
+    const sub = one<number>(db, 'SELECT id FROM goods_categories WHERE parent_id = ? ORDER BY id LIMIT 1', top);
+    const values = db.prepare<[number], number>('SELECT v.id FROM filter_values v JOIN filter_attrs a ON a.id = v.attr_id WHERE a.category_id = ? ORDER BY a.id, v.id').pluck().all(top);
+    const brand = one<number>(db, 'SELECT id FROM brands WHERE category_id = ? ORDER BY id LIMIT 1', top);
+    const otherTop = one<number>(db, 'SELECT id FROM goods_categories WHERE parent_id IS NULL AND id <> ? ORDER BY id LIMIT 1', top);
+    const otherSub = one<number>(db, 'SELECT id FROM goods_categories WHERE parent_id = ? ORDER BY id LIMIT 1', otherTop);
+    const filters: CategoryFilter[] = [
+      { category: top, attrValues: [values[0]] },
+      { category: top, attrValues: [values[0], values[values.length - 1]] },
+      { category: top, brand, attrValues: [values[1], values[values.length - 1]] },
+      { category: top, brand, priceCents: { from: 0, to: 20000 }, attrValues: [values[0], values[values.length - 1]] },
+      { category: sub, attrValues: [values[values.length - 1]] },
+      { category: sub, brand, priceCents: { from: 1000, to: 99999 }, attrValues: [values[0], values[values.length - 1]] },
+      // a value no goods holds answers nothing
+      { category: top, attrValues: [values[0], 999999] },
+    ];
+    const agree = (when: string) => {
+      for (const filter of filters) {
+        for (const page of [0, 1, 3]) expect.soft(discovery.categoryGoods(filter, page).map((g) => g.id), `${when}: ${JSON.stringify(filter)} page ${page}`).toEqual(expected(db, filter, page));
+      }
+    };
+    agree('as seeded');
+    // the filters are not empty ones: each of them but the last finds goods
+    expect(filters.slice(0, -1).map((f) => expected(db, f, 0).length > 0)).toEqual(filters.slice(0, -1).map(() => true));
+
+    const holders = db.prepare<[number], string>('SELECT goods_id FROM goods_filter_values WHERE value_id = ? ORDER BY goods_id LIMIT 6').pluck().all(values[0]);
+    db.prepare('DELETE FROM goods_filter_values WHERE goods_id = ? AND value_id = ?').run(holders[0], values[0]);
+    db.prepare('UPDATE goods_filter_values SET value_id = ? WHERE goods_id = ? AND value_id = ?').run(values[1], holders[1], values[0]);
+    db.prepare('UPDATE goods SET brand_id = ?, price_cents = 100 WHERE id = ?').run(brand, holders[2]);
+    db.prepare('UPDATE goods SET is_on_shelf = 0 WHERE id = ?').run(holders[3]);
+    db.prepare('UPDATE goods SET category_id = ? WHERE id = ?').run(otherSub, holders[4]);
+    db.prepare('UPDATE goods_categories SET parent_id = ? WHERE id = ?').run(otherTop, sub);
+    db.prepare('DELETE FROM goods WHERE id = ?').run(holders[5]);
+    const fresh = one<string>(db, 'SELECT id FROM goods WHERE category_id = ? ORDER BY id LIMIT 1', otherSub);
+    db.prepare('INSERT INTO goods_filter_values (goods_id, value_id) VALUES (?, ?)').run(fresh, values[values.length - 1]);
+    agree('after the changes');
+    // the values' goods counts that pick the rarest value stay true
+    expect(one<number>(db, 'SELECT COUNT(*) FROM filter_values v WHERE (SELECT COUNT(*) FROM goods_filter_values f WHERE f.value_id = v.id) <> COALESCE((SELECT goods FROM filter_value_goods c WHERE c.value_id = v.id), 0)')).toBe(0);
   });
 });
 

@@ -11,12 +11,14 @@ import { withdrawalRequests } from './migrations/0031_withdrawal_requests';
 import { goodsListIndexes } from './migrations/0070_goods_list_indexes';
 import { pricedNamePieces } from './migrations/0080_priced_name_pieces';
 import { coveringCategoryIndexes } from './migrations/0081_covering_category_indexes';
+import { goodsReviewCounts } from './migrations/0082_goods_review_counts';
+import { goodsValueList } from './migrations/0083_goods_value_list';
 import type { Migration } from './migrations/types';
 
 export type { Migration } from './migrations/types';
 
 /** Every migration, oldest first. A new one is a new file in migrations/ appended here. */
-export const migrations: readonly Migration[] = [initial, paymentLinks, paymentRefunds, smsCodeSenders, authFailures, parcelSteps, merchantOrderMarks, chatClientIds, withdrawalRequests, goodsListIndexes, pricedNamePieces, coveringCategoryIndexes];
+export const migrations: readonly Migration[] = [initial, paymentLinks, paymentRefunds, smsCodeSenders, authFailures, parcelSteps, merchantOrderMarks, chatClientIds, withdrawalRequests, goodsListIndexes, pricedNamePieces, coveringCategoryIndexes, goodsReviewCounts, goodsValueList];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction; returns their versions. */
 export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {

@@ -34,8 +34,7 @@ export function createSupermarketGoodsRepository(db: Database) {
      ORDER BY (SELECT position FROM goods_categories p WHERE p.id = c.parent_id), c.position, c.id`,
   );
   const goods = db.prepare<[number, number, number, number], SupermarketGoods>(
-    `SELECT g.id, m.id AS merchantId, m.name AS merchantName, g.thumb, g.name, g.price_cents AS priceCents,
-            (SELECT COUNT(*) FROM reviews r WHERE r.goods_id = g.id) AS reviewCount
+    `SELECT g.id, m.id AS merchantId, m.name AS merchantName, g.thumb, g.name, g.price_cents AS priceCents, g.review_count AS reviewCount
      FROM goods g JOIN merchants m ON m.id = g.merchant_id
      WHERE g.merchant_id = ? AND g.category_id = ? AND g.is_on_shelf = 1 AND m.type = 2 AND m.status = 'open'
      ORDER BY CAST(g.id AS INTEGER), g.id LIMIT ? OFFSET ?`,

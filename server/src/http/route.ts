@@ -4,6 +4,7 @@ import type { SessionService } from '../auth/sessions';
 import { defaultClaims, isAllowed, type Access, type ClaimReader } from './access';
 import type { Envelope, Problem, ProblemKind } from './envelopes';
 import { form, type FieldMap, type FormOf, type FormSchema } from './form';
+import type { ReplyCache } from './reply-cache';
 import type { FileRule, Upload } from './uploads';
 
 /** What a response body is, so that tests can read any route's reply. */
@@ -70,6 +71,11 @@ export interface RouteDef<M extends FieldMap = FieldMap, PM extends FieldMap = F
   replyKind?: ReplyKind;
   /** A GET that changes data (the coupon claim); posts always count as changing. */
   changesState?: boolean;
+  /**
+   * The JSON reply follows from the path, the query, the form and the database alone, never from who asks
+   * or when: it may come from the reply cache.
+   */
+  sharedReply?: boolean;
   /** Returns the reply body (or nothing after taking over the reply). */
   handle(call: Call<FormOf<M>, FormOf<PM>>): unknown;
 }
@@ -94,12 +100,15 @@ function mustBe(kind: Account['kind'], account: Account | undefined): number {
   return account.id;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Registers routes under a prefix ("/api/"), with their schema, access check and failure form. */
 export function mountRoutes(
   app: FastifyInstance,
   prefix: string,
   routes: readonly RouteDef[],
   sessions: SessionService,
+  replies?: ReplyCache,
 ): void {
   for (const def of routes) {
     const input = def.method === 'GET' ? 'querystring' : 'body';
@@ -130,11 +139,15 @@ export function mountRoutes(
         done();
       },
       async handler(request, reply) {
+        const input = def.method === 'GET' ? request.query : request.body;
         // the validator has turned the fields into numbers by now
-        if (holdsNonFinite(def.method === 'GET' ? request.query : request.body) || holdsNonFinite(request.params)) throw fail('input');
+        if (holdsNonFinite(input) || holdsNonFinite(request.params)) throw fail('input');
+        // the path and query are in the address; the form as validated (unknown fields dropped)
+        const shared = def.sharedReply && replies ? replies.lookup(`${def.method} ${request.url}\n${JSON.stringify(input)}`) : undefined;
+        if (shared?.kept !== undefined) return reply.type(JSON_TYPE).send(shared.kept);
         const query = request.url.indexOf('?');
-        return def.handle({
-          form: (def.method === 'GET' ? request.query : request.body) as never,
+        const body: unknown = await def.handle({
+          form: input as never,
           params: request.params as never,
           rawQuery: query < 0 ? '' : request.url.slice(query + 1),
           account: request.account,
@@ -144,6 +157,11 @@ export function mountRoutes(
           customerId: () => mustBe('customer', request.account),
           merchantId: () => mustBe('merchant', request.account),
         });
+        if (!shared || body === undefined || reply.sent) return body;
+        // serialised here as the reply would be, so that the kept text is the reply's own bytes
+        const text = JSON.stringify(body);
+        shared.keep(text);
+        return reply.type(JSON_TYPE).send(text);
       },
     });
   }

@@ -112,6 +112,7 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
 
   return [
     publicData('cx.app/cate_list.html', {
+      sharedReply: true,
       form: form({ id: id() }),
       handle: ({ form: f }) => choosers(idNumber(f.id)),
     }),
@@ -123,6 +124,7 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
     }),
     // no text: the hot words; a text: goods names holding it
     publicData('cx.mo.user/search.html', {
+      sharedReply: true,
       form: form({ text: text(200), type: text(8) }),
       handle({ form: f }) {
         const asked = f.text.trim();
@@ -130,9 +132,11 @@ export function browseRoutes(ctx: AppContext): RouteDef[] {
       },
     }),
     publicData('cx.app/price_cate.html', {
+      sharedReply: true,
       handle: () => ({ price_area: repo.priceRanges(null).map(rangeItem) }),
     }),
     publicData('cx.mo/search/ajax.html', {
+      sharedReply: true,
       form: form({ type: text(8) }),
       handle({ rawQuery }) {
         const found = SEARCH_QUERY.exec(rawQuery);

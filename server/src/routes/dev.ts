@@ -9,6 +9,7 @@ import type { PushTarget } from '../outside/push';
 import { escapeHtml, sendPage } from '../shared/html';
 import { formatDateTime } from '../shared/time';
 import { versionDevRoutes } from './dev-version';
+import { replyCacheDevRoutes } from './dev-reply-cache';
 
 // Development pages, mounted under /dev/: the SMS outbox and a hand-operated push sender.
 
@@ -52,6 +53,7 @@ export function devRoutes(ctx: AppContext): RouteDef[] {
     ...shopApprovalRoutes(ctx),
     ...orderDevRoutes(ctx),
     ...versionDevRoutes(ctx),
+    ...replyCacheDevRoutes(ctx),
     route({
       method: 'GET',
       path: 'sms',

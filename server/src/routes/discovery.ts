@@ -5,6 +5,7 @@ import { claimFields, isAllowed } from '../http/access';
 import { form, id, idNumber, text } from '../http/form';
 import { decoded, filterValue, matched, pageField, pageOf, pageSizeField } from '../http/path-values';
 import { publicData, valuesInPath } from '../http/public-data';
+import { withOwnNumber } from '../http/reply-cache';
 import type { RouteDef } from '../http/route';
 import { centsOf } from '../shared/money';
 import { goodsListItem } from './goods-list-item';
@@ -54,23 +55,27 @@ export function discoveryRoutes(ctx: AppContext): RouteDef[] {
   }
 
   return [
-    // only the unread count is personal, and it is given for the session's own ids only
+    // only the unread count is personal, and it is given for the session's own ids only; the rest is
+    // the same for everyone and kept while the database stays as it was
     publicData('cx.app/ad.html', {
       form: form({ userid: id(), touserid: id() }),
-      handle({ form: f, account }) {
-        const items = repo.homeItems().map((row) => ({ slot: row.slot, item: homeItem(row) }));
-        const of = (slot: HomeItemRow['slot']) => items.filter((i) => i.slot === slot).map((i) => i.item);
-        return {
-          count: unreadOf(f, account),
-          ad_head_image: of('banner'),
-          ad_head_text: of('notice'),
-          adver_one: of('adver_one'),
-          adver_two: of('adver_two'),
-          parent_cate_list: repo.topCategories().map(catOf),
-        };
+      handle({ form: f, account, reply }) {
+        const text = withOwnNumber(ctx.replies, 'cx.app/ad.html', 'count', unreadOf(f, account), () => {
+          const items = repo.homeItems().map((row) => ({ slot: row.slot, item: homeItem(row) }));
+          const of = (slot: HomeItemRow['slot']) => items.filter((i) => i.slot === slot).map((i) => i.item);
+          return {
+            ad_head_image: of('banner'),
+            ad_head_text: of('notice'),
+            adver_one: of('adver_one'),
+            adver_two: of('adver_two'),
+            parent_cate_list: repo.topCategories().map(catOf),
+          };
+        });
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     }),
     publicData('cx.mo.list/ajax.html', {
+      sharedReply: true,
       form: form({ app_type: text(8) }),
       handle({ rawQuery }) {
         const query = decoded(rawQuery);
@@ -135,10 +140,13 @@ export function discoveryRoutes(ctx: AppContext): RouteDef[] {
       }),
     }),
     // cx.app/shopgoodscate/<shop id>.html
-    valuesInPath('cx.app/shopgoodscate', SHOP_GOODS_CATEGORIES, ([shop]) => ({ cate: repo.shopCategories(Number(shop)).map(catOf) })),
+    valuesInPath('cx.app/shopgoodscate', SHOP_GOODS_CATEGORIES, ([shop]) => ({ cate: repo.shopCategories(Number(shop)).map(catOf) }), { sharedReply: true }),
     // cx.mo.user/index/ajax.html_s_<shop id>_<page>, with _i_<category> for one category of the shop
-    valuesInPath('cx.mo.user/index', SHOP_GOODS, ([shop, page, cate]) => ({
-      list: repo.shopGoods(Number(shop), cate === undefined ? undefined : filterValue(cate), pageOf(page)).map(goodsListItem),
-    })),
+    valuesInPath(
+      'cx.mo.user/index',
+      SHOP_GOODS,
+      ([shop, page, cate]) => ({ list: repo.shopGoods(Number(shop), cate === undefined ? undefined : filterValue(cate), pageOf(page)).map(goodsListItem) }),
+      { sharedReply: true },
+    ),
   ];
 }

@@ -92,6 +92,7 @@ export function goodsDetailRoutes(ctx: AppContext): RouteDef[] {
       // cx.app/goods/a/<goods id>/<shop id>.html
       path: 'cx.app/goods/a/:goodsid/:file',
       access: 'public',
+      sharedReply: true,
       envelope: code200.envelope,
       params: form({ goodsid: goodsIdField(), file: htmlFile() }),
       handle({ params }) {
