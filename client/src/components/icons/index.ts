@@ -1,4 +1,3 @@
 export { default as AppIcon } from './AppIcon.vue';
 export { default as TitleBar } from './TitleBar.vue';
 export { iconPaths, type IconName } from './paths';
-export { default as IconButton } from './IconButton.vue';
