@@ -27,6 +27,8 @@ interface Visit {
   win: string | RegExp;
   /** shown once the screen has its content */
   ready?: string;
+  /** a sheet the platform lays over the window (outside it in the page), checked instead of the window */
+  sheet?: string;
   open(page: Page): Promise<void>;
 }
 
@@ -45,15 +47,15 @@ async function fromMyPage(page: Page, title: string, win: string): Promise<void>
 }
 
 /** A promoted goods of the home page (the first, or the first with options), which loads when the page is scrolled to its end. */
-async function openHomeGoods(page: Page, withOptions = false): Promise<void> {
+async function openHomeGoods(page: Page, options: 'any' | 'some' | 'none' = 'any'): Promise<void> {
   const { list } = (await (await page.request.post('/api/cx.mo.list/ajax.html?i_1_0', { form: { app_type: 'app' } })).json()) as {
     list: { goods_id: string; suppliers_id: string; goods_name: string }[];
   };
   let chosen = list[0];
-  if (withOptions) {
+  if (options !== 'any') {
     for (const item of list) {
       const detail = (await (await page.request.post(`/api/cx.app/goods/a/${item.goods_id}/${item.suppliers_id}.html`)).json()) as { count: number };
-      if (detail.count > 0) {
+      if (detail.count > 0 === (options === 'some')) {
         chosen = item;
         break;
       }
@@ -107,8 +109,23 @@ const customerVisits: [string, Visit][] = [
       win: /^商品详情/,
       ready: '.fen-le.is-open',
       async open(page) {
-        await openHomeGoods(page, true);
+        await openHomeGoods(page, 'some');
         await tap(page, '[data-win^="商品详情"] [data-test="add"]');
+      },
+    },
+  ],
+  [
+    'payment sandbox cashier',
+    {
+      win: 'zhi_fu_win',
+      sheet: '[data-test="cashier"]',
+      async open(page) {
+        // buy now places an order of its own, leaving the demo cart as it is; the order stays unpaid
+        await openHomeGoods(page, 'none');
+        await tap(page, '[data-win^="商品详情"] [data-test="buy"]');
+        await page.locator('[data-win="que_ren_ding_dan_frm"] .confirm__address').filter({ hasText: '收货人:' }).waitFor();
+        await tap(page, '[data-win="que_ren_ding_dan_frm"] [data-test="submit"]');
+        await tap(page, '[data-win="zhi_fu_win"] [data-test="pay"]');
       },
     },
   ],
@@ -226,12 +243,12 @@ const merchantVisits: [string, Visit][] = [
   ['goods form', { win: 'add', ready: '.vm-page', open: (page) => fromMyPage(page, '添加商品', 'add') }],
 ];
 
-/** Controls smaller than a finger, in the window on top: what they are and their size. */
-function smallTargets(page: Page, win: string): Promise<string[]> {
+/** Controls smaller than a finger, inside what the selector finds: what they are and their size. */
+function smallTargets(page: Page, within: string): Promise<string[]> {
   return page.evaluate(
-    ({ win: name, min, fieldHeight }) => {
-      const root = document.querySelector(`[data-win="${name}"]`);
-      if (!root) return [`no window ${name}`];
+    ({ within: selector, min, fieldHeight }) => {
+      const root = document.querySelector(selector);
+      if (!root) return [`nothing at ${selector}`];
       const controls = root.querySelectorAll<HTMLElement>(
         'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=radio], [role=checkbox], [role=tab], [tap-fn]',
       );
@@ -256,7 +273,7 @@ function smallTargets(page: Page, win: string): Promise<string[]> {
       }
       return small;
     },
-    { win, min: MIN_TARGET, fieldHeight: MIN_FIELD_HEIGHT },
+    { within, min: MIN_TARGET, fieldHeight: MIN_FIELD_HEIGHT },
   );
 }
 
@@ -277,19 +294,22 @@ async function check(page: Page, label: string, visit: Visit): Promise<void> {
   const win = await topWindow(page);
   const top = page.locator(`[data-win="${win}"]`);
   await top.locator(visit.ready ?? '.vm-page').first().waitFor();
-  await expect.poll(() => top.locator('.vm-page__loading').count()).toBe(0);
+  // a sheet over the window comes while the window still says it is busy (the payment)
+  if (!visit.sheet) await expect.poll(() => top.locator('.vm-page__loading').count()).toBe(0);
   // let the window's slide-in finish, so that the picture and the sizes are the resting ones
   await expect.poll(() => page.locator('[class*="-enter-active"]').count()).toBe(0);
 
   mkdirSync(ARTEFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTEFACTS, `${label.replace(/\s+/g, '-')}.png`) });
 
-  const { violations } = await new AxeBuilder({ page }).include(`[data-win="${win}"]`).analyze();
+  const checked = visit.sheet ?? `[data-win="${win}"]`;
+  if (visit.sheet) await page.locator(visit.sheet).waitFor();
+  const { violations } = await new AxeBuilder({ page }).include(checked).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`);
   expect(serious.join('\n'), `axe on ${label}`).toBe('');
-  expect((await smallTargets(page, win)).join('\n'), `touch targets on ${label}`).toBe('');
+  expect((await smallTargets(page, checked)).join('\n'), `touch targets on ${label}`).toBe('');
 }
 
 describe('every screen is accessible and big enough for a finger', () => {

@@ -80,6 +80,20 @@ describe('the main window', () => {
     expect(await windowStack(page)).toEqual(['root']);
   });
 
+  it('keeps the footer at the bottom and the tab pages above it when the phone turns or the screen resizes', async () => {
+    const page = await openClient(await journeys.context());
+    const footer = page.locator('[data-win="root"] .footer');
+    const home = page.locator('[data-win="root"] [data-frame="frame0"]');
+    for (const size of [{ width: 844, height: 390 }, { width: 360, height: 640 }, { width: 414, height: 896 }]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => Math.round((await footer.boundingBox())?.y ?? -1)).toBe(size.height - 50);
+      const frame = await home.boundingBox();
+      expect(Math.round((frame?.y ?? 0) + (frame?.height ?? 0))).toBe(size.height - 50);
+    }
+    await page.locator('[data-win="root"] [data-test="tab-4"]').tap();
+    await page.locator('[data-win="root"] [data-frame="frame4"] .me__prompt').waitFor();
+  });
+
   it("shows a customer's cart badge from the server and delivers a push over the customer's binding", async () => {
     const { context, usid } = await customer();
     const cart = await cartLines(context, usid);
@@ -145,6 +159,24 @@ describe('the back key', () => {
     await win.waitFor({ state: 'detached' });
     expect(await windowStack(page)).toEqual(['root']);
     await page.locator('[data-win="root"] [data-test="tab-0"]').waitFor();
+  });
+
+  it('closes the options picker first, and the goods window with the next press', async () => {
+    const page = await openClient(await journeys.context());
+    await page.locator('[data-win="root"] .home__category').getByText('服装', { exact: true }).tap();
+    await page.locator('[data-win="fen-les-2"]').getByText('真丝印花连衣裙').first().tap();
+    const goods = page.locator('section[data-win^="商品详情"]');
+    await goods.locator('.goods-detail__title').filter({ hasText: /\S/ }).waitFor();
+    await goods.locator('[data-test="add"]').tap();
+    await goods.locator('.fen-le.is-open').waitFor();
+
+    await page.goBack();
+    await goods.locator('.fen-le.is-open').waitFor({ state: 'detached' });
+    expect(await windowStack(page)).toEqual(['root', 'fen-les-2', expect.stringMatching(/^商品详情/)]);
+
+    await page.goBack();
+    await goods.waitFor({ state: 'detached' });
+    expect(await windowStack(page)).toEqual(['root', 'fen-les-2']);
   });
 
   it('keeps the client open when the browser back button is pressed on the main window', async () => {

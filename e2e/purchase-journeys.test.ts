@@ -343,6 +343,61 @@ describe('buying and paying', () => {
   });
 });
 
+describe('the cart tab and the my page after buying elsewhere', () => {
+  it('show a goods added on its page, drop the ordered line, and count the order to pay and then to ship', async () => {
+    const { context } = await newCustomer(true);
+    const { item } = await homeGoods(context.request, (d) => d.count === 0);
+    const page = await openClient(context);
+    const root = win(page, 'root');
+    const cart = root.locator('[data-frame="frame3"]');
+    const me = root.locator('[data-frame="frame4"]');
+    const toPay = me.locator('[data-test="dfk_count"] .me__badge');
+    const toShip = me.locator('[data-test="dfh_count"] .me__badge');
+
+    // both tabs are open before the purchase, as after a look at them
+    await root.locator('[data-test="tab-3"]').tap();
+    await cart.getByText('购物车还没有商品哦!').waitFor();
+    await root.locator('[data-test="tab-4"]').tap();
+    await me.locator('[data-test="customer-list"]').waitFor();
+    expect(await toPay.count()).toBe(0);
+    await root.locator('[data-test="tab-0"]').tap();
+
+    const detail = await openGoodsFromHome(page, item);
+    await detail.locator('[data-test="add"]').tap();
+    await page.getByText('亲，添加商品成功！').waitFor();
+    await page.goBack();
+    await waitForTop(page, 'root');
+    await root.locator('[data-test="tab-3"]').tap();
+    const line = cart.locator('[data-test="shop-block"]').filter({ hasText: item.goods_name });
+    await line.waitFor();
+
+    await line.locator('[data-test="shop-circle"]').tap();
+    await cart.locator('[data-test="settle"]').tap();
+    await waitForTop(page, 'que_ren_ding_dan_frm');
+    await win(page, 'que_ren_ding_dan_frm').getByText('收货人:王小二 13900000002').waitFor();
+    await submitOrder(page);
+    // not paid yet: the back key leaves the payment for the main window
+    await page.goBack();
+    await waitForTop(page, 'root');
+    await cart.getByText('购物车还没有商品哦!').waitFor();
+    expect(await cart.locator('[data-test="settle"]').textContent()).toBe('去结算（0）');
+    await root.locator('[data-test="tab-4"]').tap();
+    await expect.poll(() => toPay.textContent()).toBe('1');
+
+    await me.locator('[data-test="dfk_count"]').tap();
+    await waitForTop(page, 'car_win');
+    await win(page, 'car_win').getByText('立即支付').first().tap();
+    await waitForTop(page, 'zhi_fu_win');
+    await win(page, 'zhi_fu_win').locator('[data-test="pay"]').tap();
+    await cashier(page).locator('[data-test="cashier-confirm"]').tap();
+    await page.getByText('支付成功！(^u^)').waitFor();
+    await expectHomeTab(page);
+    await root.locator('[data-test="tab-4"]').tap();
+    await expect.poll(() => toShip.textContent()).toBe('1');
+    expect(await toPay.count()).toBe(0);
+  });
+});
+
 describe('supermarket quick cart', () => {
   it('takes ten units across categories, refuses the eleventh and a total below the threshold, and orders them', async () => {
     const page = await openAs();

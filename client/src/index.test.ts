@@ -73,7 +73,7 @@ describe('start-up', () => {
     await start({ store: customer, statusBarHeight: 20 });
 
     const group = tc.container.findWindow('root')?.groups[0];
-    expect(group).toMatchObject({ name: 'group', index: 0, scrollEnabled: false, rect: { x: 0, y: 64, h: 700 - 64 - 50 } });
+    expect(group).toMatchObject({ name: 'group', index: 0, scrollEnabled: false, rect: { x: 0, y: 64, h: 'auto', bottom: 50 } });
     expect(group?.frames.map(({ def }) => [def.name, def.url, def.pageParam, def.bgColor, def.bounces])).toEqual([
       ['frame0', 'frame0', { headerH: 64, type: 0 }, 'var(--velmora-shade)', false],
       ['frame1', 'frame0/shop', { headerH: 64, type: 1 }, 'var(--velmora-shade)', false],

@@ -16,6 +16,8 @@ export interface Rect {
   y: number;
   w: number | 'auto';
   h: number | 'auto';
+  /** With `h` "auto": the space kept free at the window's bottom, e.g. for a footer. */
+  bottom?: number;
 }
 
 export type Animation = 'slide-right' | 'slide-bottom' | 'none';

@@ -29,6 +29,15 @@ export function gai_zhuang_tai(page: PageHandle, change: StateChange, next: (rep
   });
 }
 
+/** Sent when the server cart changed elsewhere (a line added, lines ordered): an open cart reloads. */
+export const CART_CHANGED = 'update_car';
+
+/**
+ * Sent when the customer's orders changed where no order list needs reloading (placed, paid, deleted,
+ * received, returned): the my page counts them again.
+ */
+export const ORDERS_CHANGED = 'orders_changed';
+
 export type OrderSide = 'customer' | 'merchant';
 
 const DOT_KEY = { customer: 'user_order_dot', merchant: 'shop_order_dot' } as const;

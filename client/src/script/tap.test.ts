@@ -101,6 +101,31 @@ describe('tap dispatch', () => {
     expect(handler).toHaveBeenCalledTimes(1 + more);
   });
 
+  it('keeps the click after a tap from reaching the page the tap brought under the finger', () => {
+    // the logout of the my page switches to the home tab, whose category tile sits at the same spot
+    const underneath = document.createElement('button');
+    const opened = vi.fn();
+    underneath.addEventListener('click', opened);
+    document.body.append(underneath);
+    started().push({ openGoods: () => undefined });
+
+    tap(el('goods'));
+    underneath.click();
+    expect(opened).not.toHaveBeenCalled();
+    underneath.click();
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    tap(el('goods'));
+    vi.advanceTimersByTime(500);
+    underneath.click();
+    expect(opened).toHaveBeenCalledTimes(2);
+
+    // a touch that dispatched nothing leaves the next click alone
+    tap(el('outside'));
+    underneath.click();
+    expect(opened).toHaveBeenCalledTimes(3);
+  });
+
   it('counts a tap on an inner part as a tap on the element, handing over that element', () => {
     const handler = vi.fn();
     started().push({ openGoods: handler });

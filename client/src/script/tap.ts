@@ -64,6 +64,7 @@ export function EventFn(page: PageHandle, ownFunctions: Record<string, TapHandle
   let retry: number | undefined;
   let resetMark: number | undefined;
   let isTapMarked = false;
+  let stopSwallowing: () => void = () => undefined;
   let startX = 0;
   let startY = 0;
 
@@ -75,27 +76,50 @@ export function EventFn(page: PageHandle, ownFunctions: Record<string, TapHandle
   }
 
   // The tapped element, or the nearest element around it inside the page, that has a handler.
-  function dispatch(from: EventTarget | null): void {
+  function dispatch(from: EventTarget | null): boolean {
     if (page.isClosed) {
       destroy();
-      return;
+      return false;
     }
     let node = from instanceof Element ? from : null;
     while (node && element && element.contains(node)) {
       const name = node.getAttribute('tap-fn');
       if (name !== null) {
         call(name, { data: parseTapData(node.getAttribute('tap-data')), target: node, dom: node });
-        return;
+        return true;
       }
       for (const handler of attrHandlers.slice(0, ATTR_HANDLERS_USED)) {
         const value = node.getAttribute(handler.name);
         if (value) {
           call(handler.fn_name, { data: value, target: node, dom: node });
-          return;
+          return true;
         }
       }
       node = node.parentElement;
     }
+    return false;
+  }
+
+  // A handler that switched tabs has put another page under the finger; the click the phone delivers
+  // after the tap would land there and open whatever that page shows at the spot.
+  function swallowClickElsewhere(): void {
+    const own = element;
+    const doc = own?.ownerDocument;
+    if (!own || !doc) return;
+    stopSwallowing();
+    const swallow = (click: Event): void => {
+      stopSwallowing();
+      if (click.target instanceof Node && own.contains(click.target)) return;
+      click.preventDefault();
+      click.stopPropagation();
+    };
+    doc.addEventListener('click', swallow, true);
+    const timer = page.setTimeout(() => stopSwallowing(), TAP_MARK_MS);
+    stopSwallowing = () => {
+      doc.removeEventListener('click', swallow, true);
+      page.clearTimeout(timer);
+      stopSwallowing = () => undefined;
+    };
   }
 
   function point(event: Event, list: 'touches' | 'changedTouches'): { x: number; y: number } | undefined {
@@ -115,7 +139,7 @@ export function EventFn(page: PageHandle, ownFunctions: Record<string, TapHandle
     if (!at || Math.abs(at.x - startX) >= TAP_SLOP || Math.abs(at.y - startY) >= TAP_SLOP) return;
     page.clearTimeout(resetMark);
     isTapMarked = true;
-    dispatch(event.target);
+    if (dispatch(event.target)) swallowClickElsewhere();
     resetMark = page.setTimeout(() => {
       isTapMarked = false;
     }, TAP_MARK_MS);
@@ -141,6 +165,7 @@ export function EventFn(page: PageHandle, ownFunctions: Record<string, TapHandle
   }
 
   function destroy(): void {
+    stopSwallowing();
     page.clearTimeout(retry);
     page.clearTimeout(resetMark);
     if (!element) return;

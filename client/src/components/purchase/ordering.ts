@@ -1,14 +1,15 @@
 // The steps from a cart add to the order confirmation, shared by the goods detail, the supermarket page
 // and the cart.
 import type { PageHandle, PageParams } from '../../container';
-import { NOT_LOGGED_IN, errorNumber, isCartAddSuccess, replyMessage, openW } from '../../script';
+import { CART_CHANGED, NOT_LOGGED_IN, errorNumber, isCartAddSuccess, replyMessage, openW } from '../../script';
 
 /** Shown while a cart add for an order is on its way. */
 export const BUSY_PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const;
 
 /**
  * The cart add's reply when it is a success; undefined otherwise. `error` 1 toasts the server's message,
- * `error` 2 (nobody logged in) runs `onNotLoggedIn`, no reply does nothing.
+ * `error` 2 (nobody logged in) runs `onNotLoggedIn`, no reply does nothing. A success tells an open cart
+ * to reload, so the new line is there when the cart tab is shown.
  */
 export function cartAddSuccess(page: PageHandle, reply: unknown, onNotLoggedIn: () => void): Record<string, unknown> | undefined {
   const error = errorNumber(reply);
@@ -21,7 +22,9 @@ export function cartAddSuccess(page: PageHandle, reply: unknown, onNotLoggedIn: 
     onNotLoggedIn();
     return undefined;
   }
-  return isCartAddSuccess(reply) ? reply : undefined;
+  if (!isCartAddSuccess(reply)) return undefined;
+  page.sendEvent(CART_CHANGED);
+  return reply;
 }
 
 /** The order confirmation, in a titled window; it reads the lines from the stored `ding-dan`. */

@@ -34,13 +34,16 @@ export interface CashierSheet {
   close(): void;
 }
 
-const ROOT_CSS = 'position:fixed;inset:0;z-index:2147483400;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,0.5);';
+// a finger's size for every control (44 px), and the theme's colours: the sheet sits on the page it pays for
+const ROOT_CSS = 'position:fixed;inset:0;z-index:2147483400;display:flex;flex-direction:column;justify-content:flex-end;background:var(--velmora-scrim);';
 const SHEET_CSS =
-  'background:#fff;color:#333;border-radius:12px 12px 0 0;padding:16px 16px calc(env(safe-area-inset-bottom, 0px) + 16px);' +
+  'background:var(--velmora-surface);color:var(--velmora-text);border-radius:12px 12px 0 0;padding:16px 16px calc(env(safe-area-inset-bottom, 0px) + 16px);' +
   'font-size:14px;max-height:80vh;overflow-y:auto;';
-const PRIMARY_CSS = 'display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;background:var(--velmora-brand);color:#fff;font-size:16px;';
-const SECONDARY_CSS = 'display:block;width:100%;height:40px;margin-top:8px;border:1px solid #ddd;border-radius:20px;background:#fff;color:#333;font-size:15px;';
-const SMALL_CSS = 'height:32px;margin:6px 6px 0 0;padding:0 10px;border:1px solid #ddd;border-radius:16px;background:#f7f7f7;color:#333;font-size:13px;';
+const PRIMARY_CSS = 'display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;background:var(--velmora-brand);color:var(--velmora-on-brand);font-size:16px;';
+const SECONDARY_CSS =
+  'display:block;width:100%;height:44px;margin-top:8px;border:1px solid var(--velmora-line-strong);border-radius:22px;background:var(--velmora-surface);color:var(--velmora-text);font-size:15px;';
+const SMALL_CSS =
+  'min-width:44px;height:44px;margin:6px 6px 0 0;padding:0 12px;border:1px solid var(--velmora-line-strong);border-radius:22px;background:var(--velmora-fill);color:var(--velmora-text);font-size:13px;';
 
 function button(doc: Document, css: string, label: string, test: string): HTMLButtonElement {
   const node = createStyled(doc, 'button', css, label);
@@ -53,13 +56,14 @@ export function openCashierSheet(doc: Document, options: CashierOptions): Cashie
   const root = createStyled(doc, 'div', ROOT_CSS);
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', `${options.brand} · 沙箱收银台`);
   root.dataset.test = 'cashier';
   const sheet = createStyled(doc, 'div', SHEET_CSS);
 
-  const heading = createStyled(doc, 'div', 'text-align:center;font-size:15px;color:#666;', `${options.brand} · 沙箱收银台`);
+  const heading = createStyled(doc, 'div', 'text-align:center;font-size:15px;color:var(--velmora-text-2);', `${options.brand} · 沙箱收银台`);
   const amount = createStyled(doc, 'div', 'margin-top:10px;text-align:center;font-size:30px;font-weight:600;', `￥${options.amount}`);
   amount.dataset.test = 'cashier-amount';
-  const subject = createStyled(doc, 'div', 'margin-top:6px;text-align:center;color:#666;word-break:break-all;', options.subject);
+  const subject = createStyled(doc, 'div', 'margin-top:6px;text-align:center;color:var(--velmora-text-2);word-break:break-all;', options.subject);
   subject.dataset.test = 'cashier-subject';
 
   const confirm = button(doc, PRIMARY_CSS, TEXT_CONFIRM, 'cashier-confirm');
@@ -67,7 +71,7 @@ export function openCashierSheet(doc: Document, options: CashierOptions): Cashie
   const status = createStyled(doc, 'p', 'margin:10px 0 0;min-height:1.2em;text-align:center;color:var(--velmora-brand);');
   status.setAttribute('role', 'status');
 
-  const others = createStyled(doc, 'div', 'margin-top:14px;padding-top:10px;border-top:1px solid #eee;color:#999;font-size:12px;');
+  const others = createStyled(doc, 'div', 'margin-top:14px;padding-top:10px;border-top:1px solid var(--velmora-line);color:var(--velmora-text-soft);font-size:12px;');
   others.append(createStyled(doc, 'div', '', '沙箱：不付款，直接返回以下结果'));
   const answerButtons = options.answers.map(({ label, code }) => {
     const node = button(doc, SMALL_CSS, label, `cashier-answer-${code}`);
@@ -78,8 +82,8 @@ export function openCashierSheet(doc: Document, options: CashierOptions): Cashie
   let codeInput: HTMLInputElement | undefined;
   let codeButton: HTMLButtonElement | undefined;
   if (options.allowsAnyCode) {
-    const row = createStyled(doc, 'div', 'display:flex;align-items:center;margin-top:6px;');
-    codeInput = createStyled(doc, 'input', 'flex:1;min-width:0;height:32px;margin-right:6px;padding:0 8px;border:1px solid #ddd;border-radius:4px;font-size:14px;');
+    const row = createStyled(doc, 'div', 'display:flex;align-items:center;');
+    codeInput = createStyled(doc, 'input', 'flex:1;min-width:0;height:44px;margin:6px 6px 0 0;padding:0 8px;border:1px solid var(--velmora-line-strong);border-radius:4px;font-size:14px;');
     codeInput.inputMode = 'numeric';
     codeInput.placeholder = '结果码，例如 4000';
     codeInput.dataset.test = 'cashier-code';

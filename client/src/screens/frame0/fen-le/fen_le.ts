@@ -125,6 +125,8 @@ export function createFenLe(page: PageHandle, taps: TapDispatcher): FenLe {
   let acount = 0;
   let openingPicture = '';
   let callback: FenLeCallback | undefined;
+  // while the pop-up is open the back key closes it, not the goods window under it
+  let releaseBack: (() => void) | undefined;
 
   function resetCounter(): void {
     state.quantity = MIN_QUANTITY;
@@ -133,6 +135,8 @@ export function createFenLe(page: PageHandle, taps: TapDispatcher): FenLe {
   }
 
   function hien(): void {
+    releaseBack?.();
+    releaseBack = undefined;
     state.isOpen = false;
     for (const group of state.groups) for (const chip of group.chips) chip.isActive = false;
     resetCounter();
@@ -174,6 +178,7 @@ export function createFenLe(page: PageHandle, taps: TapDispatcher): FenLe {
       state.shortName = shortName;
       state.groups = chipGroupsOf(attr, imgs);
       resetCounter();
+      releaseBack ??= page.addEventListener('keyback', hien);
       state.isOpen = true;
     },
     select_active(chip, price, s_price) {
