@@ -48,7 +48,8 @@ const CYCLE_IN_PAGE = `async (name) => {
   const back = document.querySelector(selector + ' button[aria-label="返回"]');
   if (!back) throw new Error('the titled window has no back button');
   back.click();
-  await until(() => document.querySelector(selector) === null);
+  // closed at once, the window is still in the document while it slides out: the next cycle waits for it
+  await until(() => document.querySelector(selector) === null && document.querySelector('section.vm-win-leave-active') === null);
   return openMs;
 }`;
 

@@ -20,8 +20,7 @@ const city = useOwnCity((db) => {
   numbers.forModule = insertOrder(db, { phone: DEMO_CUSTOMER.phone, payState: 2, state: '3.0', deliveryState: 2 });
 });
 
-// a window of that name still sliding out after its close is not the one a journey works in
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]:not(.vm-win-leave-active)`);
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 // the list of the tab on show: frames of tabs seen before stay in the page, hidden
 const orderBlock = (page: Page, _tab: number, number: string) => win(page, 'car_win').locator(`[data-order="${number}"]`).filter({ visible: true }).first();
 const buttonsOf = (block: Locator) => block.locator('.order__button').allInnerTexts();
