@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import { noConnection, type FakeRequest } from '../../../container/testing';
+import { sendOrderListAhead } from '../../../script';
 import FrameOne from './frame-1.vue';
 import PingJia from './ping_jia.vue';
 import WoDePingJia from '../wo_de_ping_jia.vue';
@@ -40,6 +41,19 @@ describe('order list frame', () => {
     expect(codes()).toHaveLength(20);
     expect(screen.texts('[data-test="list-end"]')).toEqual(['没有更多了']);
     expect(screen.texts('.order__state')[0]).toBe('待发货');
+  });
+
+  it('draws the first page sent ahead as its window opened, asking the server nothing more for it', async () => {
+    screen = await mountScreen(FrameOne, {
+      pageName: 'frame2/car/frame-1',
+      params: { state: 2 },
+      store: { usid: '7' },
+      reply: () => [order(1), order(2)],
+      prepare: (tc) => sendOrderListAhead(tc.page(), 2),
+    });
+    await screen.pass(0);
+    expect(screen.sent()).toEqual([['cx.mo.user/list.html', { states_type: '2', page: '1', type: 'app', usid: '7' }]]);
+    expect(codes()).toEqual(['2024050100000001', '2024050100000002']);
   });
 
   it('says "你还没有相关订单" for an empty list, and for a reply that is not a list', async () => {
