@@ -65,16 +65,16 @@ describe('order list frame', () => {
     let isOffline = true;
     await openList((r) => (isOffline ? noConnection() : r.url.includes('list.html') ? [order(1)] : {}));
     expect(screen.texts('[data-test="list-empty"]')).toEqual([]);
-    expect(screen.texts('[data-test="list-failed"] p')).toEqual(['网络不太好,请检查一下网络~']);
+    expect(screen.texts('[data-test="list-failed"]')).toEqual(['网络不太好,请检查一下网络~']);
 
     // still offline: a pull-down fails the same way and closes its header
     const header = screen.tc.refreshHeader({ win: 'screen' });
     header.release();
     await screen.pass(0);
-    expect([header.isOpen, screen.texts('[data-test="list-failed"] p')]).toEqual([false, ['网络不太好,请检查一下网络~']]);
+    expect([header.isOpen, screen.texts('[data-test="list-failed"]')]).toEqual([false, ['网络不太好,请检查一下网络~']]);
 
     isOffline = false;
-    await screen.tap('.load-failed__retry');
+    await screen.tap('.list-end__retry');
     expect(codes()).toEqual(['2024050100000001']);
     expect(screen.wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
     expect(screen.sent().map(([, f]) => f.page)).toEqual(['1', '1', '1']);
