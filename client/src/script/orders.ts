@@ -33,8 +33,8 @@ export function gai_zhuang_tai(page: PageHandle, change: StateChange, next: (rep
 export const CART_CHANGED = 'update_car';
 
 /**
- * Sent when the customer's orders changed where no order list needs reloading (placed, paid, deleted,
- * received, returned): the my page counts them again.
+ * Sent when the customer's orders changed (placed, paid, deleted, received, returned): the my page counts
+ * them again and the order lists reload, except the list named in `from`, which shows the change already.
  */
 export const ORDERS_CHANGED = 'orders_changed';
 
