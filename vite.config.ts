@@ -115,7 +115,7 @@ const firstScreen = firstScreenChunk({
 export default defineConfig(({ mode }) => ({
   root: 'client',
   base: '/',
-  plugins: [vue(), ownIconFont(), staticShell(), startAfterBanner(FIRST_SCREEN_CHUNK), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
+  plugins: [vue(), ownIconFont(), staticShell(), startAfterBanner(), contentSecurityPolicyPlugin({ ...loadEnv(mode, 'client', 'VITE_'), ...process.env }), firstScreen.plugin],
   // every component is written with <script setup>, Vant's too: the Options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

@@ -1,11 +1,13 @@
-import type { Plugin, Rollup } from 'vite';
+import type { Plugin } from 'vite';
 
 // The entry runs once the static shell's banner is on screen. A module script runs as soon as it has
 // loaded and the page is parsed, often before the browser's first frame: its evaluation (Vue, the
 // container, the first render: a long task on a slow phone) then holds back the first paint and the
-// banner's. So the built page fetches the first screen's code at once (module preloads) and starts the
-// entry from a small inline script: two frames after the banner has loaded (or failed), or after
-// START_AT_LATEST_MS whatever the banner does, so that a slow picture never holds the client back.
+// banner's. So the built page fetches the entry at once (a module preload) and starts it from a small
+// inline script: two frames after the banner has loaded (or failed), or after START_AT_LATEST_MS whatever
+// the banner does, so that a slow picture never holds the client back. The first screen's chunk is not
+// preloaded: it would share the bandwidth with the style sheet and the banner, and the entry asks for it
+// beside the home data, whose reply it waits for anyway.
 
 /** The picture the shell paints as its largest element (client/src/shell/markup.ts). */
 const BANNER_SELECTOR = '.shell-banner';
@@ -14,7 +16,7 @@ const START_AT_LATEST_MS = 300;
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 
 /** The inline starter; `entry` is the built entry's address. */
-export function starterScript(entry: string): string {
+function starterScript(entry: string): string {
   return (
     `(function(){var started=false;` +
     `function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);}` +
@@ -25,44 +27,24 @@ export function starterScript(entry: string): string {
   );
 }
 
-/** The chunk named `name` and every chunk it imports statically, by file name. */
-function chunkWithImports(bundle: Rollup.OutputBundle, name: string): string[] {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.name === name && !chunk.isEntry);
-  if (!start) return [];
-  const files = new Set<string>();
-  const visit = (file: string) => {
-    if (files.has(file)) return;
-    files.add(file);
-    for (const imported of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(imported);
-  };
-  visit(start.fileName);
-  return [...files];
-}
-
 /**
- * Rewrites the built index.html: the entry's script tag becomes a module preload, beside preloads of the
- * chunk `firstScreenChunk` loads with its imports, and the starter goes at the end of the body, after the banner.
+ * Rewrites the built index.html: the entry's script tag becomes a module preload, and the starter goes at
+ * the end of the body, after the banner.
  */
-export function startAfterBanner(firstScreenChunk: string): Plugin {
-  let base = '/';
+export function startAfterBanner(): Plugin {
   return {
     name: 'velmora-start-after-banner',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      handler(html) {
         const found = ENTRY_SCRIPT.exec(html);
         if (!found) throw new Error('index.html has no module entry script to start after the banner: has the build changed its tag?');
         if (!html.includes(BANNER_SELECTOR.slice(1))) throw new Error(`index.html has no ${BANNER_SELECTOR} to start the entry after`);
         const entry = found[1];
-        const preloads = [...new Set([entry, ...chunkWithImports(context.bundle ?? {}, firstScreenChunk).map((file) => base + file)])]
-          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">\n    `)
-          .join('');
-        return html.replace(found[0], preloads).replace('</body>', `<script>${starterScript(entry)}</script>\n  </body>`);
+        return html
+          .replace(found[0], `<link rel="modulepreload" crossorigin href="${entry}">\n    `)
+          .replace('</body>', `<script>${starterScript(entry)}</script>\n  </body>`);
       },
     },
   };

@@ -112,6 +112,8 @@ describe('after purchase', () => {
     const form = win(page, 'ping_jia');
     // each star is a finger's size: a near miss gives another mark
     await form.locator('[data-star="5"]').waitFor();
+    // measured once the window has slid in: a box on its way in is a fraction of a pixel off
+    await expect.poll(async () => (await form.boundingBox())?.x).toBe(0);
     const stars = await Promise.all((await form.locator('[data-star]').all()).map((star) => star.boundingBox()));
     expect(stars.map((box) => Math.min(box?.width ?? 0, box?.height ?? 0) >= 44)).toEqual([true, true, true, true, true]);
     await form.locator('[data-star="4"]').tap();

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pagerMachine } from '../script';
 import ListEnd from './ListEnd.vue';
 import SliderGoods from './SliderGoods.vue';
@@ -32,6 +32,28 @@ describe('ListEnd', () => {
     expect(await settled(false, 0)).toEqual(['没有相关的商品']);
     expect(await settled(true, 3)).toEqual([]);
     expect(await settled(false, 0)).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('says when the list could not load, in place of its empty text, and asks again from its button', async () => {
+    const list = pagerMachine();
+    const retry = vi.fn();
+    const wrapper = mount(ListEnd, { props: { state: list.state } });
+    list.asked(true);
+    list.failed(true, retry);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('网络不太好,请检查一下网络~');
+    expect(wrapper.find('[data-test="list-empty"]').exists()).toBe(false);
+
+    await wrapper.find('.load-failed__retry').trigger('click');
+    expect(retry).toHaveBeenCalledTimes(1);
+    list.asked(true);
+    await wrapper.vm.$nextTick();
+    // while it is asked again the button says so and cannot be tapped twice
+    expect(wrapper.find('.load-failed__retry').attributes()).toMatchObject({ disabled: '' });
+    list.answered(true, 0);
+    await wrapper.vm.$nextTick();
+    expect([wrapper.find('[data-test="list-failed"]').exists(), wrapper.find('[data-test="list-empty"]').text()]).toEqual([false, '暂无数据']);
     wrapper.unmount();
   });
 });

@@ -252,7 +252,7 @@ describe('promoted goods', () => {
     expect(goodsNames()).toEqual(['黄酒1', '黄酒2', '黄酒3']);
   });
 
-  it('treats a failed first page as empty and sends one request however fast the scrolls come', async () => {
+  it('says a failed first page could not load, not that the city has no service, and sends one request however fast the scrolls come', async () => {
     let release: (() => void) | undefined;
     await start(server(() => homeData, () => new Promise((resolve) => (release = () => resolve(noConnection())))));
 
@@ -263,6 +263,7 @@ describe('promoted goods', () => {
     release?.();
     await screen.tc.flush();
 
-    expect(screen.wrapper.find('.home__no-service').exists()).toBe(true);
+    expect(screen.wrapper.find('.home__no-service').exists()).toBe(false);
+    expect(screen.wrapper.find('[data-test="list-failed"]').text()).toContain('网络不太好,请检查一下网络~');
   });
 });

@@ -4,8 +4,11 @@
 
 import type { PageHandle, RefreshHeaderOptions } from '../container';
 
-/** Loads one page and calls `done` exactly once when its reply has arrived, also when it failed. */
-export type PageLoader<P = number> = (page: P, done: () => void) => void;
+/**
+ * Loads one page and calls `done` exactly once when its reply has arrived, also when it failed;
+ * `isFailed` true: the page could not be loaded, so load-more asks for the same page next time.
+ */
+export type PageLoader<P = number> = (page: P, done: (isFailed?: boolean) => void) => void;
 
 export const REFRESH_HEADER: Readonly<RefreshHeaderOptions> = Object.freeze({
   textDown: '下拉刷新',
@@ -22,6 +25,8 @@ interface BinderState {
   /** Bumped by every reset, so that a completion from before it leaves the new flags alone. */
   epoch: number;
   stopMore?: () => void;
+  /** What a scroll to the bottom does, for a list that asks again for a page that failed. */
+  more?: () => void;
 }
 
 const binders = new WeakMap<PageHandle, BinderState>();
@@ -44,12 +49,12 @@ interface BinderRules<P> {
   advances: boolean;
 }
 
-function once(fn: () => void): () => void {
+function once(fn: (isFailed?: boolean) => void): (isFailed?: boolean) => void {
   let called = false;
-  return () => {
+  return (isFailed) => {
     if (called) return;
     called = true;
-    fn();
+    fn(isFailed);
   };
 }
 
@@ -82,26 +87,35 @@ function bind<P>(page: PageHandle, loader: PageLoader<P>, rules: BinderRules<P>,
 
   if (bindsMore) {
     state.stopMore?.();
-    state.stopMore = page.addEventListener(
-      'scrolltobottom',
-      () => {
-        if (state.isMoreBusy) return;
-        const target = rules.morePage(state.next);
-        if (target === undefined) return;
-        state.isMoreBusy = true;
-        const epoch = state.epoch;
-        loader(
-          target,
-          once(() => {
-            if (epoch === state.epoch) state.isMoreBusy = false;
-            page.refreshHeaderDone();
-          }),
-        );
-        if (rules.advances) state.next += 1;
-      },
-      { threshold: rules.threshold },
-    );
+    const more = (): void => {
+      if (state.isMoreBusy) return;
+      const target = rules.morePage(state.next);
+      if (target === undefined) return;
+      state.isMoreBusy = true;
+      const epoch = state.epoch;
+      loader(
+        target,
+        once((isFailed) => {
+          if (epoch === state.epoch) {
+            state.isMoreBusy = false;
+            if (isFailed && rules.advances) state.next -= 1;
+          }
+          page.refreshHeaderDone();
+        }),
+      );
+      if (rules.advances) state.next += 1;
+    };
+    state.more = more;
+    state.stopMore = page.addEventListener('scrolltobottom', more, { threshold: rules.threshold });
   }
+}
+
+/** Runs the screen's load-more as a scroll to the bottom would; false when it has none bound. */
+export function loadMoreAgain(page: PageHandle): boolean {
+  const more = binders.get(page)?.more;
+  if (!more) return false;
+  more();
+  return true;
 }
 
 function counterRules(threshold: number, start: number, pullPage = 0): BinderRules<number> {

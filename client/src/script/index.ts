@@ -30,3 +30,4 @@ export * from './chat';
 export * from './orders';
 export * from './home-data';
 export * from './wallet';
+export * from './unsaved';

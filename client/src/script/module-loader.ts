@@ -8,6 +8,7 @@ import { makerurl, module_public_key } from './config';
 import { get } from './request';
 import { isRecord } from './replies';
 import { readStore, writeStore, type ModuleKey } from './store-keys';
+import { coverBack } from './unsaved';
 
 /** Entry point a module registers under its name. */
 export type ModuleEntry = (...args: unknown[]) => unknown;
@@ -127,7 +128,15 @@ async function run(page: PageHandle, name: string, text: ModuleText): Promise<vo
     winHeight: page.winHeight,
     pickPhoto: (options) => page.pickPhoto(options),
     toast: (msg) => page.toast({ msg }),
-    onBack: (handler) => page.addEventListener('keyback', () => handler()),
+    // a sheet of the module's: a form under it leaves the key to it
+    onBack: (handler) => {
+      const stop = page.addEventListener('keyback', () => handler());
+      const uncover = coverBack(page);
+      return () => {
+        stop();
+        uncover();
+      };
+    },
   };
   if (text.css !== '') page.addStyle(`module:${name}`, text.css);
   // a module that fails while starting registers nothing; the screen goes on without it

@@ -170,8 +170,9 @@ describe('getData', () => {
     expect(held.pages()).toEqual([0, 1, 0, 1]);
   });
 
-  it('treats a failed request as an empty page: the loading look goes and load-more works again', async () => {
-    const server = fakeServer(() => noConnection());
+  it('says a list could not load instead of calling it empty, and loads it on retry once the network is back', async () => {
+    let isOffline = true;
+    const server = fakeServer(() => (isOffline ? noConnection() : rows(1)));
     tc = createTestContainer({ fetch: server });
     const page = tc.openPage('frame0/shop_filter', {}, 'shop_filter');
     page.setPageLoading(true);
@@ -179,15 +180,39 @@ describe('getData', () => {
     const state = getData(page, { url: 'shop/filter.php', fn });
     await tc.flush();
     expect(tc.pageLoading(target)).toBe(false);
+    // a caller still gets its cleared list
     expect(fn).toHaveBeenCalledWith(0, { result: [] });
-    expect(state).toMatchObject({ emptyShown: true, loadingLine: false });
+    expect(state).toMatchObject({ failedShown: true, emptyShown: false, emptyText: null, loadingLine: false });
 
+    isOffline = false;
+    state.retry();
+    await tc.flush();
+    expect(fn).toHaveBeenLastCalledWith(0, rows(1));
+    expect(state).toMatchObject({ failedShown: false, emptyShown: false });
+    expect(server.requests.map((request) => request.values.page)).toEqual(['0', '0']);
+  });
+
+  it('asks again for a later page that failed, on the next scroll or on retry, without skipping it', async () => {
+    let isOffline = false;
+    const server = fakeServer(() => (isOffline ? noConnection() : rows(1)));
+    tc = createTestContainer({ fetch: server });
+    const page = tc.openPage('frame0/shop_filter', {}, 'shop_filter');
+    const state = getData(page, { url: 'shop/filter.php', fn: () => undefined });
+    await tc.flush();
+
+    isOffline = true;
     for (let scroll = 0; scroll < 2; scroll += 1) {
       tc.scrollToBottom(target, 0);
       await tc.flush();
     }
-    expect(server.requests.map((request) => request.values.page)).toEqual(['0', '1', '2']);
-    expect(state.loadingLine).toBe(false);
+    expect(state).toMatchObject({ failedShown: true, loadingLine: false, endShown: false });
+    isOffline = false;
+    state.retry();
+    await tc.flush();
+    expect(state.failedShown).toBe(false);
+    tc.scrollToBottom(target, 0);
+    await tc.flush();
+    expect(server.requests.map((request) => request.values.page)).toEqual(['0', '1', '1', '1', '2']);
   });
 
   it.each([

@@ -82,6 +82,8 @@ function startList<T, F extends ListField>(
       if (records.length > 0) options.fn(pageNumber, reply as ListReply<T, F>);
       else if (pageNumber === 0) options.fn(0, { ...(isRecord(reply) ? reply : {}), [field]: [] } as ListReply<T, F>);
     },
+    // a list just started that could not load shows nothing of the one before it
+    onCleared: () => options.fn(0, { [field]: [] } as ListReply<T, F>),
   });
   return pager.state;
 }

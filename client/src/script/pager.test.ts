@@ -46,7 +46,7 @@ describe('the pager', () => {
     expect([pager.state.status, pager.state.loadingLine]).toEqual(['busy', true]);
     answer(1, [3]);
     pager.load(2, () => undefined);
-    answer(2, undefined);
+    answer(2, []);
     expect([pager.state.status, pager.state.endShown, pager.records()]).toEqual(['ended', true, [1, 2, 3]]);
 
     pager.load(0, () => undefined);
@@ -107,6 +107,44 @@ describe('the pager', () => {
     pager.start();
     answer(1, [9]);
     expect([pager.state.status, pager.records()]).toEqual(['ended', [9]]);
+  });
+
+  it('tells a list that could not load from an empty one, keeps what it showed, and asks again on retry', () => {
+    const pager = createPager<number>(newPage());
+    const { source, answer, waiting } = heldSource();
+    const done = vi.fn();
+    pager.start(source);
+    answer(0, [1, 2]);
+
+    // a pull-down without a reply: the list stays, and says it could not load
+    pager.load(0, done);
+    answer(0, undefined);
+    expect(done).toHaveBeenLastCalledWith(true);
+    expect([pager.state.failedShown, pager.state.emptyShown, pager.records()]).toEqual([true, false, [1, 2]]);
+    pager.state.retry();
+    expect(waiting.has(0)).toBe(true);
+    answer(0, []);
+    expect([pager.state.failedShown, pager.state.emptyShown, pager.state.emptyText]).toEqual([false, true, '暂无数据']);
+
+    // an empty list started again that fails is no longer called empty, and the end is not shown either
+    pager.start();
+    answer(0, undefined);
+    expect([pager.state.failedShown, pager.state.emptyShown, pager.state.endShown]).toEqual([true, false, false]);
+  });
+
+  it('clears the records of an earlier start when the first page of a new one fails', () => {
+    const onCleared = vi.fn();
+    const pager = createPager<number>(newPage());
+    const { source, answer } = heldSource({ onCleared });
+    pager.start(source);
+    answer(0, [1, 2]);
+    pager.load(0, () => undefined);
+    answer(0, undefined);
+    expect([pager.records(), onCleared.mock.calls.length]).toEqual([[1, 2], 0]);
+
+    pager.start();
+    answer(0, undefined);
+    expect([pager.records(), onCleared.mock.calls.length, pager.state.failedShown]).toEqual([[], 1, true]);
   });
 
   it('hands an empty later page to its own end instead of the end text', () => {

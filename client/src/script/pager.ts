@@ -4,12 +4,15 @@
 //
 // State: `busy` while a page is on its way; then `empty` when the first page came back without records,
 // `ended` when a later page did (or a page its source calls the last), `idle` otherwise. A source may
-// also call a request failed: the list then stays as it was, and the page may be asked again. The end texts follow from it: "暂无数据" (or the
-// list's own) for an empty list, "没有更多了" (or its own) once a later page is empty, never both.
+// also call a request failed, and a missing reply always is one: the list then stays as it was, says that it
+// could not load, and the page may be asked again. A missing reply is no data for the records (a list just
+// started is cleared), but a person must tell "nothing there" from "could not load". The end texts follow
+// from it: "暂无数据" (or the list's own) for an empty list, "没有更多了" (or its own) once a later page is
+// empty, never both, and neither while the last answer was a failure.
 
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { PageHandle } from '../container';
-import type { PageLoader } from './binders';
+import { loadMoreAgain, type PageLoader } from './binders';
 import type { ReplyHandler } from './request';
 
 export type PagerStatus = 'idle' | 'busy' | 'ended' | 'empty';
@@ -17,6 +20,9 @@ export type PagerStatus = 'idle' | 'busy' | 'ended' | 'empty';
 export const LOADING_LINE_TEXT = '正在加载中....';
 export const DEFAULT_EMPTY_TEXT = '暂无数据';
 export const DEFAULT_END_TEXT = '没有更多了';
+/** What a list shows when its last page could not be loaded, with the way to ask again. */
+export const LOAD_FAILED_TEXT = '网络不太好,请检查一下网络~';
+export const RETRY_TEXT = '重新加载';
 export const PAGE_SIZE = 10;
 /** Pictures in a list load from this long after its first page is shown. */
 export const PICTURE_DELAY_MS = 1000;
@@ -30,6 +36,10 @@ export interface PagedListState {
   readonly emptyShown: boolean;
   readonly endText: string | null;
   readonly endShown: boolean;
+  /** the last page asked could not be loaded; it stays until a page answers */
+  readonly failedShown: boolean;
+  /** Asks again for the page that could not be loaded. */
+  retry(): void;
 }
 
 /** The state of a list and the two things that move it: a page asked for, and its answer. */
@@ -40,8 +50,8 @@ export interface PagerMachine {
   asked(isFirst: boolean): void;
   /** Settles a page: `count` records came (0 also for a failed request); `isLast`: no page follows it. */
   answered(isFirst: boolean, count: number, texts?: PagerTexts, isLast?: boolean): void;
-  /** Settles a page whose request failed, leaving the list as it was. */
-  failed(isFirst: boolean): void;
+  /** Settles a page whose request failed, leaving the list as it was; `retry` asks for it again. */
+  failed(isFirst: boolean, retry: () => void): void;
 }
 
 export interface PagerTexts {
@@ -58,15 +68,19 @@ export function pagerMachine(): PagerMachine {
     laterInFlight: 0,
     emptyText: null as string | null,
     endText: null as string | null,
+    isFailed: false,
   });
+  let retry = (): void => undefined;
   const state: PagedListState = reactive({
     status: computed(() => (inner.firstInFlight + inner.laterInFlight > 0 ? 'busy' : inner.settled)),
     loadingLine: computed(() => inner.laterInFlight > 0),
     emptyText: computed(() => inner.emptyText),
-    emptyShown: computed(() => inner.settled === 'empty'),
+    emptyShown: computed(() => inner.settled === 'empty' && !inner.isFailed),
     endText: computed(() => inner.endText),
     // a later page on its way hides the end; an empty list never shows it
-    endShown: computed(() => inner.settled === 'ended' && inner.laterInFlight === 0 && inner.emptyText === null),
+    endShown: computed(() => inner.settled === 'ended' && inner.laterInFlight === 0 && inner.emptyText === null && !inner.isFailed),
+    failedShown: computed(() => inner.isFailed),
+    retry: () => retry(),
   }) as PagedListState;
 
   function landed(isFirst: boolean): void {
@@ -80,6 +94,7 @@ export function pagerMachine(): PagerMachine {
     restart() {
       inner.firstInFlight = 0;
       inner.laterInFlight = 0;
+      inner.isFailed = false;
     },
     asked(isFirst) {
       if (isFirst) inner.firstInFlight += 1;
@@ -87,6 +102,7 @@ export function pagerMachine(): PagerMachine {
     },
     answered(isFirst, count, texts = {}, isLast = false) {
       landed(isFirst);
+      inner.isFailed = false;
       if (count > 0 && !isLast) {
         inner.settled = 'idle';
       } else if (count === 0 && isFirst) {
@@ -97,7 +113,11 @@ export function pagerMachine(): PagerMachine {
         inner.settled = 'ended';
       }
     },
-    failed: landed,
+    failed(isFirst, again) {
+      landed(isFirst);
+      inner.isFailed = true;
+      retry = again;
+    },
   };
 }
 
@@ -170,7 +190,7 @@ export function pagedRecords<T>(page: PageHandle, options: PagedRecordsOptions =
 export interface PagerSource<T, P = number> extends PagerTexts {
   /** Sends the request for one page. */
   send(key: P, callback: ReplyHandler): void;
-  /** The records of a reply; none for a failed request, or undefined to leave the list as it was and let the page be asked again. */
+  /** The records of a reply, or undefined to call it failed: the list is left as it was and the page may be asked again. Never called for a missing reply, which is always a failure. */
   read(reply: unknown): T[] | undefined;
   /** A page after which none follows (a short page), so that no empty page is asked for. */
   isLast?(records: T[], reply: unknown): boolean;
@@ -180,6 +200,8 @@ export interface PagerSource<T, P = number> extends PagerTexts {
   onEnd?(): void;
   /** Called with each answered page, after its records are shown. */
   onPage?(key: P, records: T[], reply: unknown): void;
+  /** Called when the first page of a list just started fails: the records of the earlier start are gone. */
+  onCleared?(): void;
 }
 
 export interface PagerOptions<P> extends PagedRecordsOptions {
@@ -222,12 +244,20 @@ export function createPager<T, P = number>(page: PageHandle, options: PagerOptio
     inFlight.add(key);
     machine.asked(isFirst);
     from.send(key, (reply) => {
-      done();
-      if (asked !== generation) return;
+      if (asked !== generation) {
+        done();
+        return;
+      }
       inFlight.delete(key);
-      const records = from.read(reply);
+      const records = reply === undefined ? undefined : from.read(reply);
+      done(records === undefined);
       if (records === undefined) {
-        machine.failed(isFirst);
+        machine.failed(isFirst, () => retry(from, key));
+        // what an earlier start showed is not this list's
+        if (isFirst && answered === undefined) {
+          if (options.keepsRecords !== false) shown.show(true, []);
+          from.onCleared?.();
+        }
         return;
       }
       answered = key;
@@ -241,6 +271,13 @@ export function createPager<T, P = number>(page: PageHandle, options: PagerOptio
       from.onPage?.(key, records, reply);
     });
   };
+
+  // a later page of a list bound to load-more is asked through the binding, whose page counter it keeps
+  function retry(from: PagerSource<T, P>, key: P): void {
+    if (from !== source) return;
+    if (key !== first && from.bind && loadMoreAgain(page)) return;
+    load(key, () => undefined);
+  }
 
   return {
     ...shown,

@@ -40,7 +40,6 @@ describe('address list', () => {
 
   it.each([
     ['an empty list', () => []],
-    ['no reply', () => noConnection()],
   ])('says there is no address after %s', async (_label, reply) => {
     await open(reply);
     expect(screen.texts('.addresses__empty')).toEqual(['你还没有地址']);
@@ -195,6 +194,27 @@ describe('address form', () => {
     await screen.pass(1000);
     expect(screen.tc.windows()).toEqual(['root']);
     expect(screen.page.store.get('g-dizhi')).toBe('');
+  });
+
+  it('asks before a typed change goes, on the back key and on the back button, and not for the address as it was stored', async () => {
+    await open(saved, { 'g-dizhi': home });
+    screen.tc.back();
+    await screen.pass(0);
+    expect([screen.tc.pendingDialogs(), screen.tc.windows()]).toEqual([[], ['root']]);
+
+    await open(saved);
+    await fill({ realname: '王' });
+    screen.tc.back();
+    await screen.pass(0);
+    expect(screen.tc.pendingDialogs()).toMatchObject([{ msg: '填写的内容还没有保存，确定要离开吗？', buttons: ['继续填写', '离开'] }]);
+    screen.tc.answerDialogs(1);
+    await screen.pass(0);
+    expect(screen.tc.windows()).toContain('screen');
+    expect((screen.wrapper.find('[name="realname"]').element as HTMLInputElement).value).toBe('王');
+
+    screen.tc.answerDialogs(2);
+    await screen.tap('.title-bar__back');
+    expect(screen.tc.windows()).toEqual(['root']);
   });
 
   it('empties g-dizhi when left with the back button', async () => {

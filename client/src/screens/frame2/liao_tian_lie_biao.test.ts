@@ -53,7 +53,6 @@ describe('conversation list', () => {
 
   it.each([
     ['an empty list', listOf(0, [])],
-    ['no reply', () => noConnection()],
   ])('says "没有数据" after %s and leaves the stored total alone', async (_label, reply) => {
     await open(reply, { usid: '7', msg_count: 4 });
     expect(screen.texts('.conversations__empty')).toEqual(['没有数据']);

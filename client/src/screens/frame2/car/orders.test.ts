@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
-import type { FakeRequest } from '../../../container/testing';
+import { noConnection, type FakeRequest } from '../../../container/testing';
 import FrameOne from './frame-1.vue';
 import PingJia from './ping_jia.vue';
 import WoDePingJia from '../wo_de_ping_jia.vue';
@@ -45,6 +45,25 @@ describe('order list frame', () => {
   it('says "你还没有相关订单" for an empty list, and for a reply that is not a list', async () => {
     await openList(() => ({ error: 1 }));
     expect(screen.texts('[data-test="list-empty"]')).toEqual(['你还没有相关订单']);
+  });
+
+  it('says the orders could not load, not that there are none, and loads them from the button or a pull-down', async () => {
+    let isOffline = true;
+    await openList((r) => (isOffline ? noConnection() : r.url.includes('list.html') ? [order(1)] : {}));
+    expect(screen.texts('[data-test="list-empty"]')).toEqual([]);
+    expect(screen.texts('[data-test="list-failed"] p')).toEqual(['网络不太好,请检查一下网络~']);
+
+    // still offline: a pull-down fails the same way and closes its header
+    const header = screen.tc.refreshHeader({ win: 'screen' });
+    header.release();
+    await screen.pass(0);
+    expect([header.isOpen, screen.texts('[data-test="list-failed"] p')]).toEqual([false, ['网络不太好,请检查一下网络~']]);
+
+    isOffline = false;
+    await screen.tap('.load-failed__retry');
+    expect(codes()).toEqual(['2024050100000001']);
+    expect(screen.wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
+    expect(screen.sent().map(([, f]) => f.page)).toEqual(['1', '1', '1']);
   });
 
   it('deletes an order through the dialog and removes its block', async () => {
