@@ -15,8 +15,8 @@ import { printTable } from './figures';
 // temporary data folder, removed afterwards), the 100k city on several workers and on one process.
 // Prints p99 per request against 20 ms with the machine's load at the time, how many requests the
 // reply cache answered (one-process servers), and the cost curve: server CPU time per request (every
-// process of the server) by city size. The 100k city on one process is measured with and without the
-// reply cache, so that the CPU a reply costs to make stays in view. Each request kind cycles through
+// process of the server, no reply cache) by city size. The 100k city on one process is measured without
+// the reply cache and with it (as npm start runs), so that the CPU a reply costs to make stays in view. Each request kind cycles through
 // many requests (categories, brands, values, pages, shops, goods, words) taken from the city's answers.
 //   CITY_SERVER_CITY=100000   only that city, on one process (with and without the cache)
 //   CITY_SERVER_ONLY=search   only the request kinds whose label holds the text
@@ -222,7 +222,7 @@ export default defineBenchmark({
         const server = await startServer({ dataDir, env: { SEED_GOODS: String(FOCUS_CITY) }, startTimeoutMs: 300_000 });
         const seconds = (performance.now() - started) / 1000;
         const size = FOCUS_CITY.toLocaleString('en');
-        printCity(`city of ${size} goods, one process (seeded and started in ${seconds.toFixed(1)} s)`, await withServer(server, true, measureCity));
+        printCity(`city of ${size} goods, one process (npm start; seeded and started in ${seconds.toFixed(1)} s)`, await withServer(server, true, measureCity));
         printCity(`city of ${size} goods, one process, no reply cache`, await withServer(await startServer({ dataDir, env: { REPLY_CACHE_MB: '0' } }), true, measureCity));
       } finally {
         await rm(dataDir, { recursive: true, force: true });
@@ -232,6 +232,7 @@ export default defineBenchmark({
     printCity('demo city, one process', await measureCity({ baseUrl, isOneProcess: true }));
     printCity(`demo city, ${WORKERS} workers`, await withServer(await startServer({ env: { WORKERS: String(WORKERS) } }), false, measureCity));
 
+    // the cost curve is what making a reply costs: the cities on workers keep no replies
     const curve = new Map<string, string[]>();
     for (const goods of CITY_SIZES) {
       const size = goods.toLocaleString('en');
@@ -240,23 +241,23 @@ export default defineBenchmark({
       const dataDir = await mkdtemp(join(tmpdir(), 'velmora-city-'));
       try {
         const started = performance.now();
-        const server = await startServer({ dataDir, env: { SEED_GOODS: String(goods), WORKERS: String(WORKERS) }, startTimeoutMs: 300_000 });
+        const server = await startServer({ dataDir, env: { SEED_GOODS: String(goods), WORKERS: String(WORKERS), REPLY_CACHE_MB: '0' }, startTimeoutMs: 300_000 });
         const seconds = (performance.now() - started) / 1000;
         const city = await withServer(server, false, measureCity);
-        printCity(`city of ${size} goods, ${WORKERS} workers (seeded and started in ${seconds.toFixed(1)} s)`, city);
+        printCity(`city of ${size} goods, ${WORKERS} workers, no reply cache (seeded and started in ${seconds.toFixed(1)} s)`, city);
         for (const [label, m] of city.figures) curve.set(label, [...(curve.get(label) ?? []), `${m.cpuPerRequest.toFixed(0)} µs`]);
         if (isLargest) {
-          printCity(`city of ${size} goods, one process`, await withServer(await startServer({ dataDir }), true, measureCity));
           const uncached = await withServer(await startServer({ dataDir, env: { REPLY_CACHE_MB: '0' } }), true, measureCity);
           printCity(`city of ${size} goods, one process, no reply cache`, uncached);
           for (const [label, m] of uncached.figures) curve.set(label, [...(curve.get(label) ?? []), `${m.cpuPerRequest.toFixed(0)} µs`]);
+          printCity(`city of ${size} goods, one process (npm start)`, await withServer(await startServer({ dataDir }), true, measureCity));
         }
       } finally {
         await rm(dataDir, { recursive: true, force: true });
       }
     }
     const largest = CITY_SIZES[CITY_SIZES.length - 1].toLocaleString('en');
-    console.log(`\ncost curve: server CPU time per request (every process of the ${WORKERS}-worker server, at ${CONNECTIONS} connections), and on one process without the reply cache`);
-    printTable(['request', ...CITY_SIZES.map((n) => `${n.toLocaleString('en')} goods`), `${largest}, one process, no cache`], [...curve].map(([label, cells]) => [label, ...cells]));
+    console.log(`\ncost curve: server CPU time per request without the reply cache (every process of the ${WORKERS}-worker server, at ${CONNECTIONS} connections), and on one process`);
+    printTable(['request', ...CITY_SIZES.map((n) => `${n.toLocaleString('en')} goods`), `${largest}, one process`], [...curve].map(([label, cells]) => [label, ...cells]));
   },
 });

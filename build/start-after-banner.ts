@@ -4,8 +4,8 @@ import type { Plugin } from 'vite';
 // loaded and the page is parsed, often before the browser's first frame: its evaluation (Vue, the
 // container, the first render: a long task on a slow phone) then holds back the first paint and the
 // banner's. So the built page fetches the entry at once (a module preload) and starts it from a small
-// inline script: two frames after the banner has loaded (or failed), or after START_AT_LATEST_MS whatever
-// the banner does, so that a slow picture never holds the client back. The first screen's chunk is not
+// inline script once the banner is painted (or has failed), or after START_AT_LATEST_MS whatever the
+// banner does, so that a slow picture never holds the client back. The first screen's chunk is not
 // preloaded: it would share the bandwidth with the style sheet and the banner, and the entry asks for it
 // beside the home data, whose reply it waits for anyway.
 
@@ -15,14 +15,21 @@ const START_AT_LATEST_MS = 300;
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 
-/** The inline starter; `entry` is the built entry's address. */
+/**
+ * The inline starter; `entry` is the built entry's address. Where the browser reports its largest paint,
+ * the entry starts a task after the banner's is reported; elsewhere two frames after the banner has loaded.
+ */
 function starterScript(entry: string): string {
   return (
-    `(function(){var started=false;` +
-    `function start(){if(started)return;started=true;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);}` +
+    `(function(){var started=false,watch;` +
+    `function start(){if(started)return;started=true;if(watch)watch.disconnect();var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);}` +
     `function afterFrames(){requestAnimationFrame(function(){requestAnimationFrame(start);});}` +
     `var banner=document.querySelector(${JSON.stringify(BANNER_SELECTOR)});` +
-    `if(!banner||banner.complete)afterFrames();else{banner.addEventListener('load',afterFrames);banner.addEventListener('error',afterFrames);}` +
+    `var types=(window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes)||[];` +
+    `if(banner&&types.indexOf('largest-contentful-paint')>=0){` +
+    `watch=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){if(e.element===banner)setTimeout(start,0);});});` +
+    `watch.observe({type:'largest-contentful-paint',buffered:true});banner.addEventListener('error',afterFrames);}` +
+    `else if(!banner||banner.complete)afterFrames();else{banner.addEventListener('load',afterFrames);banner.addEventListener('error',afterFrames);}` +
     `setTimeout(start,${START_AT_LATEST_MS});})();`
   );
 }

@@ -99,10 +99,17 @@ describe('first screen', () => {
   });
 
   it.each([
-    ['never arrives', () => undefined],
-    ['fails', (route: Route) => route.abort()],
-  ])('starts the client all the same when the banner picture %s', async (_, answer: (route: Route) => unknown) => {
+    ['the banner picture never arrives', (route: Route) => void route, false],
+    ['the banner picture fails', (route: Route) => route.abort(), false],
+    ['the browser does not report its largest paint', (route: Route) => route.continue(), true],
+  ])('starts the client all the same when %s', async (_, answer: (route: Route) => unknown, hidesLargestPaint: boolean) => {
     const context = await journeys.context();
+    if (hidesLargestPaint) {
+      await context.addInitScript(() => {
+        const types = PerformanceObserver.supportedEntryTypes.filter((type) => type !== 'largest-contentful-paint');
+        Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => types });
+      });
+    }
     const page = await context.newPage();
     await page.route('**/image/index/page1/a1.jpg', answer);
     // the page's load event waits for the picture too

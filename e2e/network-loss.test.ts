@@ -37,11 +37,11 @@ describe('lists without a network', () => {
 
     await page.context().setOffline(true);
     await orders(page).locator('[data-tab="0"]').tap();
-    await shownFailure(page).getByText('网络不太好,请检查一下网络~').waitFor();
+    await shownFailure(page).filter({ hasText: '网络不太好,请检查一下网络~' }).waitFor();
     expect(await orders(page).getByText('你还没有相关订单').filter({ visible: true }).count()).toBe(0);
 
     await page.context().setOffline(false);
-    await shownFailure(page).getByRole('button', { name: '重新加载' }).tap();
+    await orders(page).getByRole('button', { name: '重新加载' }).filter({ visible: true }).tap();
     await shownOrder(page, numbers.toPay).waitFor();
     await shownOrder(page, numbers.toShip).waitFor();
     await shownFailure(page).waitFor({ state: 'hidden' });

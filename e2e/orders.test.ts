@@ -305,6 +305,8 @@ describe('after purchase', () => {
       await other.close();
     }
     const me = await myPage(page);
+    // the banner of an earlier journey's notification sits where the finger starts the pull
+    await page.locator('[data-test="push-banner"]').waitFor({ state: 'detached' });
     const member = page.waitForResponse((r) => r.url().includes('cx.mo.user/member.html'));
     await pullDown(page, me);
     expect((await (await member).json()).passwd_status).toBe(1);

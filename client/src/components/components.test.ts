@@ -45,12 +45,12 @@ describe('ListEnd', () => {
     expect(wrapper.find('[data-test="list-failed"]').text()).toContain('网络不太好,请检查一下网络~');
     expect(wrapper.find('[data-test="list-empty"]').exists()).toBe(false);
 
-    await wrapper.find('.load-failed__retry').trigger('click');
+    await wrapper.find('.list-end__retry').trigger('click');
     expect(retry).toHaveBeenCalledTimes(1);
     list.asked(true);
     await wrapper.vm.$nextTick();
     // while it is asked again the button says so and cannot be tapped twice
-    expect(wrapper.find('.load-failed__retry').attributes()).toMatchObject({ disabled: '' });
+    expect(wrapper.find('.list-end__retry').attributes()).toMatchObject({ disabled: '' });
     list.answered(true, 0);
     await wrapper.vm.$nextTick();
     expect([wrapper.find('[data-test="list-failed"]').exists(), wrapper.find('[data-test="list-empty"]').text()]).toEqual([false, '暂无数据']);

@@ -1,31 +1,41 @@
-// A list a screen loads by hand, without a pager: whether its last request went unanswered (drawn by
-// `LoadFailed.vue` in place of the empty text) and whether one is on its way.
-import { reactive } from 'vue';
+// A list a screen loads by hand, without a pager: whether its last request went unanswered and whether
+// one is on its way, as the state `ListEnd.vue` draws (only its failure: the screen keeps its own empty text).
+import { computed, reactive } from 'vue';
+
+import type { PagedListState } from '../script';
 
 export interface ListLoad {
+  readonly state: PagedListState;
   readonly isFailed: boolean;
-  readonly isBusy: boolean;
   asked(): void;
   /** Settles the request; false when there was no reply, and the list shown is to be left as it is. */
   answered(reply: unknown): boolean;
 }
 
-export function listLoad(): ListLoad {
-  const state = reactive({ isFailed: false, isBusy: false });
+export function listLoad(retry: () => void): ListLoad {
+  const inner = reactive({ isFailed: false, isBusy: false });
+  const state: PagedListState = reactive({
+    status: computed(() => (inner.isBusy ? 'busy' : 'idle')),
+    loadingLine: false,
+    emptyText: null,
+    emptyShown: false,
+    endText: null,
+    endShown: false,
+    failedShown: computed(() => inner.isFailed),
+    retry,
+  }) as PagedListState;
   return {
+    state,
     get isFailed() {
-      return state.isFailed;
-    },
-    get isBusy() {
-      return state.isBusy;
+      return inner.isFailed;
     },
     asked() {
-      state.isBusy = true;
+      inner.isBusy = true;
     },
     answered(reply) {
-      state.isBusy = false;
-      state.isFailed = reply === undefined;
-      return !state.isFailed;
+      inner.isBusy = false;
+      inner.isFailed = reply === undefined;
+      return !inner.isFailed;
     },
   };
 }

@@ -63,4 +63,18 @@ describe('requests sent ahead', () => {
     await Promise.resolve();
     expect(callback).toHaveBeenCalledExactlyOnceWith(undefined, 'network');
   });
+
+  it('lets a request sent with a keep of its own go after that keep, while others wait longer', () => {
+    vi.useFakeTimers();
+    const network = fakeNetwork();
+    const ahead = createRequestsAhead(network.ajax, 30_000);
+    const list: HttpRequest = { url: 'http://x/api/cx.mo.user/list.html', values: { page: 1 } };
+    ahead.send(list, 5000);
+    ahead.send(home);
+    network.sent.forEach((s) => s.answer([]));
+    vi.advanceTimersByTime(5000);
+    ahead.ajax(list, vi.fn());
+    ahead.ajax(home, vi.fn());
+    expect(network.sent.map((s) => s.request.url)).toEqual([list.url, home.url, list.url]);
+  });
 });

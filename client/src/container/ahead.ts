@@ -6,6 +6,8 @@ import type { HttpCallback, HttpFailure, HttpRequest } from './types';
 // the server sees one request; anyone asking later, or after the reply has waited too long, asks anew.
 
 export const AHEAD_KEEP_MS = 30_000;
+/** What a page sends ahead is for the window it opens now: a reply kept longer would be stale. */
+export const PAGE_AHEAD_KEEP_MS = 5_000;
 
 interface Ahead {
   settled?: { reply: unknown; failure?: HttpFailure };
@@ -23,8 +25,8 @@ function keyOf(request: HttpRequest): string | undefined {
 }
 
 export interface RequestsAhead {
-  /** Sends the request now, for the first page that asks for it. */
-  send(request: HttpRequest): void;
+  /** Sends the request now, for the first page that asks for it within `keepMs`. */
+  send(request: HttpRequest, keepMs?: number): void;
   /** Requests of pages: one sent ahead and not taken yet answers with its reply. */
   ajax: Ajax;
 }
@@ -33,10 +35,10 @@ export function createRequestsAhead(ajax: Ajax, keepMs = AHEAD_KEEP_MS): Request
   const pending = new Map<string, Ahead>();
 
   return {
-    send(request) {
+    send(request, keepFor = keepMs) {
       const key = keyOf(request);
       if (key === undefined || pending.has(key)) return;
-      const ahead: Ahead = { expiry: globalThis.setTimeout(() => pending.delete(key), keepMs) };
+      const ahead: Ahead = { expiry: globalThis.setTimeout(() => pending.delete(key), keepFor) };
       pending.set(key, ahead);
       ajax(request, (reply, failure) => {
         if (ahead.waiting) ahead.waiting(reply, failure);

@@ -3,11 +3,11 @@ import { shallowReactive } from 'vue';
 import type { Device } from './device';
 import { createEventBus, type EventBus } from './events';
 import { createFileArea, type ClientFiles } from './files';
-import { createRequestsAhead } from './ahead';
+import { createRequestsAhead, PAGE_AHEAD_KEEP_MS } from './ahead';
 import { createHttp, DEFAULT_TIMEOUT_MS } from './http';
 import { framePages, windowPages, type FrameGroupEntry, type PageRecord, type WindowEntry } from './model';
 import { createPage, type PageCore } from './page';
-import { pageFinder, resolvePageName, type LaterPages, type PageFinder, type PageTable } from './pages';
+import { pageFinder, pageModules, resolvePageName, type LaterPages, type PageModules, type PageTable } from './pages';
 import { createLocalStore, createWebPreferences } from './store';
 import type {
   EventExtra,
@@ -70,8 +70,8 @@ export interface ContainerOptions {
 export interface Container {
   /** Bottom to top; the root window is always the first. */
   readonly windows: readonly WindowEntry[];
-  /** The loader of a page, undefined when no page has that name. */
-  readonly pageLoader: PageFinder;
+  /** Page code: loads a page's component, and knows those already loaded. */
+  readonly pages: PageModules;
   readonly ui: UiState;
   readonly bus: EventBus;
   readonly files: ClientFiles;
@@ -111,7 +111,7 @@ export function createContainer(options: ContainerOptions): Container {
   const ui = createUiState((toast) => options.showToast(toast));
   const windows = shallowReactive<WindowEntry[]>([]);
   const pickPhoto = options.photoPicker(files);
-  const pageOf = pageFinder(options.pages ?? {}, options.laterPages);
+  const pages = pageModules(pageFinder(options.pages ?? {}, options.laterPages));
   let lastPageId = 0;
   let lastWindowId = 0;
 
@@ -158,12 +158,11 @@ export function createContainer(options: ContainerOptions): Container {
     prefs: options.prefs ?? createWebPreferences(options.storage),
     plugins,
     ajax: ahead.ajax,
+    sendAhead: (request) => ahead.send(request, PAGE_AHEAD_KEEP_MS),
     pickPhoto: (photo) => pickPhoto(photo),
     preloadPage(name, from) {
       // the code of a page is fetched and run once; its window opens faster afterwards
-      void pageOf(resolvePageName(name, from.pageName))
-        .then((loader) => loader?.())
-        .catch(() => undefined);
+      pages.load(resolvePageName(name, from.pageName)).catch(() => undefined);
     },
     openWin(open, from) {
       const pageName = resolvePageName(open.url, from.pageName);
@@ -357,7 +356,7 @@ export function createContainer(options: ContainerOptions): Container {
 
   return {
     windows,
-    pageLoader: pageOf,
+    pages,
     ui,
     bus,
     files,

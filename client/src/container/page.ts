@@ -10,6 +10,7 @@ import { createPageTimers } from './timers';
 import type {
   DialogResult,
   FrameGroupAttr,
+  HttpRequest,
   LocalStore,
   OpenFrameGroupOptions,
   OpenFrameOptions,
@@ -34,6 +35,7 @@ export interface PageCore {
   readonly prefs: Preferences;
   readonly plugins: Plugins;
   readonly ajax: Ajax;
+  sendAhead(request: HttpRequest): void;
   pickPhoto(options: PhotoOptions): Promise<PickedFile | undefined>;
   preloadPage(name: string, from: PageRecord): void;
   openWin(options: OpenWinOptions, from: PageRecord): void;
@@ -181,6 +183,10 @@ export function createPage(core: PageCore, place: PagePlace): PageRecord {
       core.ajax(watched, (reply, failure) => {
         if (!scope.isClosed) callback(reply, failure);
       });
+    },
+
+    sendAhead(request) {
+      if (!scope.isClosed) core.sendAhead(request);
     },
 
     plugins: core.plugins,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { pageFinder, type PageTable } from './pages';
+import { pageFinder, pageModules, type PageTable } from './pages';
 
 const loader = (name: string) => () => Promise.resolve(name);
 
@@ -26,5 +26,25 @@ describe('pageFinder', () => {
     await expect(find('a')).rejects.toThrow('offline');
     expect(await (await find('a'))?.()).toBe('a');
     expect(later).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pageModules', () => {
+  it('knows a page at once after its code loaded, not before, and keeps neither a failure nor an unknown name', async () => {
+    const Page = { name: 'Page' };
+    const code = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Page });
+    const modules = pageModules(pageFinder({ 'frame0/shop': code }));
+
+    expect(modules.loaded('frame0/shop')).toBeUndefined();
+    await expect(modules.load('frame0/shop')).rejects.toThrow('chunk failed');
+    expect(modules.loaded('frame0/shop')).toBeUndefined();
+    expect(await modules.load('frame0/shop')).toBe(Page);
+    expect(modules.loaded('frame0/shop')).toBe(Page);
+    // loaded once: a page opened again takes what is kept
+    expect(await modules.load('frame0/shop')).toBe(Page);
+    expect(code).toHaveBeenCalledTimes(2);
+
+    expect(await modules.load('nowhere')).toBeUndefined();
+    expect(modules.loaded('nowhere')).toBeUndefined();
   });
 });

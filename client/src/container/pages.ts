@@ -28,6 +28,34 @@ export function pageFinder(first: PageTable, later?: LaterPages): PageFinder {
   };
 }
 
+/** Page code through a finder, keeping what loaded. */
+export interface PageModules {
+  /** The page's component once its code is loaded; undefined for an unknown name. */
+  load(name: string): Promise<unknown>;
+  /** The component of a page whose code has loaded, at once; undefined until then. */
+  loaded(name: string): unknown;
+}
+
+/**
+ * A window opening a page whose code is already there draws it in the same task: waiting for a
+ * module already evaluated costs a task per page, and a frame drawn between them for nothing.
+ */
+export function pageModules(find: PageFinder): PageModules {
+  const components = new Map<string, unknown>();
+  return {
+    async load(name) {
+      const kept = components.get(name);
+      if (kept !== undefined) return kept;
+      const loader = await find(name);
+      if (!loader) return undefined;
+      const component = pageComponent(await loader());
+      components.set(name, component);
+      return component;
+    },
+    loaded: (name) => components.get(name),
+  };
+}
+
 /** Page names may come with a file suffix or a leading "./" or "/"; the table knows them without. */
 export function normalizePageName(name: string): string {
   return name

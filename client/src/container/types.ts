@@ -499,6 +499,11 @@ export interface PageHandle extends PageTimers {
 
   // network
   ajax(request: HttpRequest, callback: HttpCallback): void;
+  /**
+   * Sends a request now for the window this page is opening: the first page asking for the same request
+   * within a few seconds takes its reply, and the server sees one request.
+   */
+  sendAhead(request: HttpRequest): void;
 
   readonly plugins: Plugins;
 }

@@ -80,10 +80,12 @@ describe('my page', () => {
     expect(screen.top()).toMatchObject({ page: 'GM_win2', params: { fra_url: 'frame2/liao_tian_lie_biao', win_title: '我的消息' } });
   });
 
-  it('opens the order window at the tab of each shortcut', async () => {
+  it('opens the order window at the tab of each shortcut, sending that tab\'s first page as the window opens', async () => {
     await open(customer);
     await screen.tap('[data-test="dsh_count"]');
     expect(screen.top().params).toMatchObject({ fra_url: 'frame2/car/car_win', win_title: '我的订单', index: 3, fra_bou: false });
+    // the very form the list of that tab asks for
+    expect(screen.sent().filter(([path]) => path === 'cx.mo.user/list.html')).toEqual([['cx.mo.user/list.html', { states_type: '3', page: '1', type: 'app', usid: '7' }]]);
   });
 
   it('opens the login screen from the header and from any entry when nobody is logged in, and offers merchant enrollment', async () => {
@@ -92,6 +94,9 @@ describe('my page', () => {
     expect(screen.texts('.me__prompt')).toEqual(['还没有登录，点击去登录。']);
     await screen.tap('[data-test="customer-list"] li');
     expect(screen.top().params).toMatchObject({ fra_url: 'frame2/deng-lu/register' });
+    await screen.tap('[data-test="dfh_count"]');
+    expect(screen.top().params).toMatchObject({ fra_url: 'frame2/deng-lu/register' });
+    expect(screen.sent()).toEqual([]);
     await screen.tap('[data-test="enroll-merchant"]');
     expect(screen.top().params).toMatchObject({ fra_url: 'frame2/deng-lu/enroll_merchant_1', win_title: '注册商家' });
   });

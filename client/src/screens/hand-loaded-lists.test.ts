@@ -29,10 +29,10 @@ describe('lists loaded by hand', () => {
     screen = await mountScreen(component, { pageName, store: { usid: '7' }, reply: () => (isOffline ? noConnection() : list) });
     await screen.pass(0);
     expect(screen.wrapper.text()).not.toContain(emptyText);
-    expect(screen.texts('[data-test="list-failed"] p')).toEqual(['网络不太好,请检查一下网络~']);
+    expect(screen.texts('[data-test="list-failed"]')).toEqual(['网络不太好,请检查一下网络~']);
 
     isOffline = false;
-    await screen.tap('.load-failed__retry');
+    await screen.tap('.list-end__retry');
     expect(screen.wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
     expect(screen.wrapper.findAll(row).length).toBeGreaterThan(0);
   });

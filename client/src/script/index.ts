@@ -31,3 +31,4 @@ export * from './orders';
 export * from './home-data';
 export * from './wallet';
 export * from './unsaved';
+export * from './back-cover';

@@ -8,7 +8,7 @@ import { makerurl, module_public_key } from './config';
 import { get } from './request';
 import { isRecord } from './replies';
 import { readStore, writeStore, type ModuleKey } from './store-keys';
-import { coverBack } from './unsaved';
+import { coverBack } from './back-cover';
 
 /** Entry point a module registers under its name. */
 export type ModuleEntry = (...args: unknown[]) => unknown;

@@ -3,7 +3,8 @@
 
 import type { PageHandle } from '../container';
 import { isCode200 } from './envelopes';
-import { post } from './request';
+import { post, postAhead, type FormValues } from './request';
+import { readSession } from './session';
 import { readStore, writeStore } from './store-keys';
 
 export interface StateChange {
@@ -80,4 +81,32 @@ export function orderNoticeGroup(type: string | undefined): number | undefined {
   if (type === '6') return 3;
   if (type === '8') return 0;
   return undefined;
+}
+
+/** The list of a tab of the order window, both sides; a merchant's own pages may name another. */
+export const ORDER_LIST_PATH = 'cx.mo.user/list.html';
+
+/** The side whose orders the Session sees. */
+export function orderSideOf(page: Pick<PageHandle, 'store'>): OrderSide {
+  return readSession(page).shopid ? 'merchant' : 'customer';
+}
+
+/** The tab index within the side's tabs. */
+export function clampOrderTab(index: number, side: OrderSide): number {
+  return Math.min(Math.max(index, 0), ORDER_TAB_GROUPS[side].length - 1);
+}
+
+/** The form of a page of an order list tab, for the Session's side. */
+export function orderListForm(page: Pick<PageHandle, 'store'>, tab: number, pageNumber: number, shop: boolean): FormValues {
+  const session = readSession(page);
+  return { states_type: tab, page: pageNumber, type: 'app', ...(shop ? { shopid: session.shopid } : { usid: session.usid }) };
+}
+
+/**
+ * The first page of the tab the order window opens on, sent as the tap opens the window: the list does
+ * not wait for the window, its tabs and its frames to draw first.
+ */
+export function sendOrderListAhead(page: PageHandle, index: number): void {
+  const side = orderSideOf(page);
+  postAhead(page, ORDER_LIST_PATH, orderListForm(page, clampOrderTab(index, side), 1, side === 'merchant'));
 }

@@ -32,18 +32,25 @@ function checked(page: PageHandle, callback: ReplyHandler): ReplyHandler {
   };
 }
 
+/** The request `post` sends. */
+export function postRequest(path: string, values: FormValues | undefined, options: PostOptions = {}): HttpRequest {
+  return {
+    url: `${options.base ?? baseFor(path)}${path}`,
+    method: 'post',
+    values: values ?? {},
+    files: options.files,
+    dataType: options.dataType ?? 'json',
+    timeout: options.timeout,
+  };
+}
+
 export function post(page: PageHandle, path: string, values: FormValues | undefined, callback: ReplyHandler, options: PostOptions = {}): void {
-  page.ajax(
-    {
-      url: `${options.base ?? baseFor(path)}${path}`,
-      method: 'post',
-      values: values ?? {},
-      files: options.files,
-      dataType: options.dataType ?? 'json',
-      timeout: options.timeout,
-    },
-    checked(page, callback),
-  );
+  page.ajax(postRequest(path, values, options), checked(page, callback));
+}
+
+/** Sends now what the window about to open will `post` as it starts; that page takes the reply. */
+export function postAhead(page: PageHandle, path: string, values: FormValues, options: PostOptions = {}): void {
+  page.sendAhead(postRequest(path, values, options));
 }
 
 /** GET of a full address with its query. */

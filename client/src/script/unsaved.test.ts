@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 
 import { createTestContainer, type TestContainer } from '../container/testing';
-import { backFromWindow, coverBack, guardUnsaved, LEAVE_DIALOG } from './unsaved';
+import { coverBack } from './back-cover';
+import { backFromWindow, guardUnsaved, LEAVE_DIALOG } from './unsaved';
 
 let tc: TestContainer;
 afterEach(() => tc.destroy());

@@ -5,30 +5,13 @@
 // form exposes under `LEAVE_FORM`, and closes by itself only when no such function answers.
 
 import type { PageHandle } from '../container';
+import { isBackCovered } from './back-cover';
 
 /** The function a guarded form exposes, which its window's back button runs. */
 export const LEAVE_FORM = 'leave_form';
 
 export const LEAVE_DIALOG = Object.freeze({ title: '提示', msg: '填写的内容还没有保存，确定要离开吗？', buttons: ['继续填写', '离开'] });
 const LEAVE_BUTTON = 2;
-
-const covers = new WeakMap<PageHandle, number>();
-
-/**
- * Something open over the page (a sheet) takes the back key until the returned function is called.
- * Every listener of the page hears the key, each in a microtask of its own; the cover goes in a later
- * one (not a timer, which a page in the background may hold back for a second), so the form does not
- * ask on the key that closed the sheet, whichever listener heard it first.
- */
-export function coverBack(page: PageHandle): () => void {
-  covers.set(page, (covers.get(page) ?? 0) + 1);
-  let isUncovered = false;
-  return () => {
-    if (isUncovered) return;
-    isUncovered = true;
-    void Promise.resolve().then(() => covers.set(page, Math.max(0, (covers.get(page) ?? 0) - 1)));
-  };
-}
 
 export interface UnsavedOptions {
   /** What the form holds; compared as JSON with what it held when last kept. */
@@ -79,7 +62,7 @@ export function guardUnsaved(page: PageHandle, options: UnsavedOptions): Unsaved
   };
 
   const back = (): void => {
-    if ((covers.get(page) ?? 0) > 0 || options.closesFirst?.()) return;
+    if (isBackCovered(page) || options.closesFirst?.()) return;
     void guard.leave();
   };
   page.addEventListener('keyback', back);

@@ -20,6 +20,11 @@ export type Lookup = { kept: string } | { kept: undefined; keep(reply: string): 
 
 export interface ReplyCache {
   lookup(key: string): Lookup;
+  /**
+   * Makes a reply from one read transaction: its statements share one snapshot and one read lock instead
+   * of taking and dropping the file's locks each (a third of a list's server time). `make` must only read.
+   */
+  reading<T>(make: () => T): T;
   figures(): ReplyCacheFigures;
 }
 
@@ -39,6 +44,8 @@ export function createReplyCache(db: Database, maxBytes: number): ReplyCache {
   let keptAt = '';
 
   const versionNow = () => `${otherConnections.get()}:${ownChanges.get()}`;
+  // deferred: a read takes no write lock; inside a transaction already it is a savepoint of that one
+  const inOneRead = db.transaction((make: () => unknown) => make());
 
   function dropAll(): void {
     kept.clear();
@@ -83,6 +90,7 @@ export function createReplyCache(db: Database, maxBytes: number): ReplyCache {
       misses += 1;
       return { kept: undefined, keep: (made) => keep(version, key, made) };
     },
+    reading: <T>(make: () => T): T => inOneRead.deferred(make) as T,
     figures: () => ({ hits, misses, entries: kept.size, bytes, maxBytes }),
   };
 }
@@ -96,7 +104,7 @@ export function withOwnNumber(cache: ReplyCache, key: string, field: string, own
   const found = cache.lookup(key);
   let text: string;
   if (found.kept === undefined) {
-    text = JSON.stringify(shared());
+    text = JSON.stringify(cache.reading(shared));
     found.keep(text);
   } else {
     text = found.kept;

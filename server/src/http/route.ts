@@ -146,7 +146,7 @@ export function mountRoutes(
         const shared = def.sharedReply && replies ? replies.lookup(`${def.method} ${request.url}\n${JSON.stringify(input)}`) : undefined;
         if (shared?.kept !== undefined) return reply.type(JSON_TYPE).send(shared.kept);
         const query = request.url.indexOf('?');
-        const body: unknown = await def.handle({
+        const call: Call<never, never> = {
           form: input as never,
           params: request.params as never,
           rawQuery: query < 0 ? '' : request.url.slice(query + 1),
@@ -156,8 +156,11 @@ export function mountRoutes(
           reply,
           customerId: () => mustBe('customer', request.account),
           merchantId: () => mustBe('merchant', request.account),
-        });
-        if (!shared || body === undefined || reply.sent) return body;
+        };
+        if (!shared || !replies) return def.handle(call);
+        // a shared reply only reads: made from one snapshot of the database
+        const body = replies.reading(() => def.handle(call));
+        if (body === undefined || reply.sent) return body;
         // serialised here as the reply would be, so that the kept text is the reply's own bytes
         const text = JSON.stringify(body);
         shared.keep(text);

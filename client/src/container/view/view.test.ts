@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, onUnmounted, type Component } from 'vue';
+import { defineComponent, h, nextTick, onMounted, onUnmounted, type Component } from 'vue';
 
 import { usePage } from '../page-key';
 import { createTestContainer, type TestContainer } from '../testing';
@@ -155,6 +155,42 @@ describe('container view', () => {
     await flushPromises();
     expect(lifecycle.unmounted).toEqual(['w/-']);
     expect(view.find('[data-win="w"]').exists()).toBe(false);
+    view.unmount();
+  });
+
+  it('draws a window whose code is loaded in the render that opens it, with the frame it opens as it mounts', async () => {
+    // a window page that opens its frame once mounted, as the titled window does
+    const Win = defineComponent({
+      setup() {
+        const page = usePage();
+        onMounted(() => page.openFrame({ name: 'list', url: 'frame0/list', rect: { x: 0, y: 44, w: 'auto', h: 'auto' } }));
+        return () => h('p', 'window');
+      },
+    });
+    // its screen binds its taps to the page's element as it starts: the element is there by then
+    const hadElement: boolean[] = [];
+    const List = defineComponent({
+      setup() {
+        const page = usePage();
+        hadElement.push(page.el !== undefined);
+        return () => h('p', `${page.winName}/${page.frameName ?? '-'}`);
+      },
+    });
+    const view = mountView({ root: async () => Probe, 'frame0/win': async () => ({ default: Win }), 'frame0/list': async () => List, 'frame0/cold': async () => Probe });
+    tc.page().preloadPage('frame0/win');
+    tc.page().preloadPage('frame0/list');
+    await flushPromises();
+
+    tc.page().openWin({ name: 'w', url: 'frame0/win' });
+    tc.page().openWin({ name: 'cold', url: 'frame0/cold' });
+    await nextTick();
+    expect(view.get('[data-win="w"]').text()).toContain('window');
+    expect(view.get('[data-win="w"] [data-frame="list"]').text()).toContain('w/list');
+    expect(hadElement).toEqual([true]);
+    // a page whose code is still on its way shows the wait first
+    expect(view.find('[data-win="cold"] [role="progressbar"]').exists()).toBe(true);
+    await flushPromises();
+    expect(view.get('[data-win="cold"]').text()).toContain('cold/-');
     view.unmount();
   });
 

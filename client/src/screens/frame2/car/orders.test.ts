@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mountScreen, screenTestHooks, type MountedScreen } from '../../../components/testing';
 import { noConnection, type FakeRequest } from '../../../container/testing';
+import { sendOrderListAhead } from '../../../script';
 import FrameOne from './frame-1.vue';
 import PingJia from './ping_jia.vue';
 import WoDePingJia from '../wo_de_ping_jia.vue';
@@ -42,6 +43,19 @@ describe('order list frame', () => {
     expect(screen.texts('.order__state')[0]).toBe('待发货');
   });
 
+  it('draws the first page sent ahead as its window opened, asking the server nothing more for it', async () => {
+    screen = await mountScreen(FrameOne, {
+      pageName: 'frame2/car/frame-1',
+      params: { state: 2 },
+      store: { usid: '7' },
+      reply: () => [order(1), order(2)],
+      prepare: (tc) => sendOrderListAhead(tc.page(), 2),
+    });
+    await screen.pass(0);
+    expect(screen.sent()).toEqual([['cx.mo.user/list.html', { states_type: '2', page: '1', type: 'app', usid: '7' }]]);
+    expect(codes()).toEqual(['2024050100000001', '2024050100000002']);
+  });
+
   it('says "你还没有相关订单" for an empty list, and for a reply that is not a list', async () => {
     await openList(() => ({ error: 1 }));
     expect(screen.texts('[data-test="list-empty"]')).toEqual(['你还没有相关订单']);
@@ -51,16 +65,16 @@ describe('order list frame', () => {
     let isOffline = true;
     await openList((r) => (isOffline ? noConnection() : r.url.includes('list.html') ? [order(1)] : {}));
     expect(screen.texts('[data-test="list-empty"]')).toEqual([]);
-    expect(screen.texts('[data-test="list-failed"] p')).toEqual(['网络不太好,请检查一下网络~']);
+    expect(screen.texts('[data-test="list-failed"]')).toEqual(['网络不太好,请检查一下网络~']);
 
     // still offline: a pull-down fails the same way and closes its header
     const header = screen.tc.refreshHeader({ win: 'screen' });
     header.release();
     await screen.pass(0);
-    expect([header.isOpen, screen.texts('[data-test="list-failed"] p')]).toEqual([false, ['网络不太好,请检查一下网络~']]);
+    expect([header.isOpen, screen.texts('[data-test="list-failed"]')]).toEqual([false, ['网络不太好,请检查一下网络~']]);
 
     isOffline = false;
-    await screen.tap('.load-failed__retry');
+    await screen.tap('.list-end__retry');
     expect(codes()).toEqual(['2024050100000001']);
     expect(screen.wrapper.find('[data-test="list-failed"]').exists()).toBe(false);
     expect(screen.sent().map(([, f]) => f.page)).toEqual(['1', '1', '1']);
