@@ -130,6 +130,18 @@ const customerVisits: [string, Visit][] = [
     },
   ],
   [
+    'supermarket page with a unit taken',
+    {
+      win: 'chao_shi',
+      ready: '[data-test="minus"]',
+      async open(page) {
+        await tap(page, '[data-win="root"] [data-test="tab-2"]');
+        await tap(page, '[data-win="root"] .directory .merchant-row');
+        await tap(page, '[data-win="chao_shi"] [data-test="plus"]');
+      },
+    },
+  ],
+  [
     'shop page',
     {
       win: 'shang_jia',

@@ -102,6 +102,10 @@ describe('after purchase', () => {
     await dialogButton(page, '已收货');
     await shows(page, '确认收货成功！');
     await expect.poll(() => buttonsOf(shipped)).toEqual(['我要退货', '申请退货', '评论']);
+    // the tab seen before follows the receipt made in this one: the order has left "待发货"
+    await win(page, 'car_win').locator('[data-tab="2"]').tap();
+    await expect.poll(() => orderBlock(page, 2, numbers.toPay).count()).toBe(0);
+    await win(page, 'car_win').locator('[data-tab="3"]').tap();
 
     await shipped.getByText('评论', { exact: true }).tap();
     await waitForTop(page, 'ping_jia');

@@ -17,14 +17,26 @@ export interface StateChange {
 export const MISSING_PARAMETERS = '少了参数';
 export const CHANGE_FAILED = '未知错误，无法更新数据';
 
-/** Posts the state change; `next` runs with the reply on success, a toast tells any failure. */
+// the orders of each page with a change on its way: a second tap before the reply would send it again
+const changing = new WeakMap<PageHandle, Set<string>>();
+
+/**
+ * Posts the state change; `next` runs with the reply on success, a toast tells any failure. While a change
+ * of an order is on its way, another change of that order from the same page is not sent.
+ */
 export function gai_zhuang_tai(page: PageHandle, change: StateChange, next: (reply: unknown) => void): void {
   const { ordersid, state } = change;
   if (ordersid === undefined || ordersid === '' || state === undefined || state === '') {
     page.toast({ msg: MISSING_PARAMETERS });
     return;
   }
+  const onTheirWay = changing.get(page) ?? new Set<string>();
+  changing.set(page, onTheirWay);
+  const order = String(ordersid);
+  if (onTheirWay.has(order)) return;
+  onTheirWay.add(order);
   post(page, 'orders/change.php', { ordersid, state, refuse_reason: change.refuse_reason ?? '', load: true }, (reply) => {
+    onTheirWay.delete(order);
     if (isCode200(reply)) next(reply);
     else page.toast({ msg: CHANGE_FAILED });
   });
@@ -34,8 +46,8 @@ export function gai_zhuang_tai(page: PageHandle, change: StateChange, next: (rep
 export const CART_CHANGED = 'update_car';
 
 /**
- * Sent when the customer's orders changed where no order list needs reloading (placed, paid, deleted,
- * received, returned): the my page counts them again.
+ * Sent when the customer's orders changed (placed, paid, deleted, received, returned): the my page counts
+ * them again and the order lists reload, except the list named in `from`, which shows the change already.
  */
 export const ORDERS_CHANGED = 'orders_changed';
 
