@@ -20,18 +20,17 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * the entry starts a task after the banner's is reported; elsewhere two frames after the banner has loaded.
  */
 function starterScript(entry: string): string {
-  return (
-    `(function(){var started=false,watch;` +
-    `function start(){if(started)return;started=true;if(watch)watch.disconnect();var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);}` +
-    `function afterFrames(){requestAnimationFrame(function(){requestAnimationFrame(start);});}` +
-    `var banner=document.querySelector(${JSON.stringify(BANNER_SELECTOR)});` +
-    `var types=(window.PerformanceObserver&&PerformanceObserver.supportedEntryTypes)||[];` +
-    `if(banner&&types.indexOf('largest-contentful-paint')>=0){` +
-    `watch=new PerformanceObserver(function(list){list.getEntries().forEach(function(e){if(e.element===banner)setTimeout(start,0);});});` +
-    `watch.observe({type:'largest-contentful-paint',buffered:true});banner.addEventListener('error',afterFrames);}` +
-    `else if(!banner||banner.complete)afterFrames();else{banner.addEventListener('load',afterFrames);banner.addEventListener('error',afterFrames);}` +
-    `setTimeout(start,${START_AT_LATEST_MS});})();`
-  );
+  const largestPaint = "'largest-contentful-paint'";
+  return [
+    `(function(){var d=document,b=d.querySelector(${JSON.stringify(BANNER_SELECTOR)}),P=window.PerformanceObserver,w,s;`,
+    // start: add the entry's script, once
+    `function go(){if(s)return;s=1;w&&w.disconnect();var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`,
+    `function later(){requestAnimationFrame(function(){requestAnimationFrame(go)})}`,
+    `if(b&&P&&(P.supportedEntryTypes||[]).indexOf(${largestPaint})>=0){`,
+    `w=new P(function(l){l.getEntries().forEach(function(e){e.element===b&&setTimeout(go,0)})});w.observe({type:${largestPaint},buffered:true});b.addEventListener('error',later)}`,
+    `else if(!b||b.complete)later();else{b.addEventListener('load',later);b.addEventListener('error',later)}`,
+    `setTimeout(go,${START_AT_LATEST_MS})})();`,
+  ].join('');
 }
 
 /**

@@ -274,8 +274,9 @@ describe('chat files', () => {
     await chat.locator('[data-test="chat-more"]').tap();
     const chooser = page.waitForEvent('filechooser');
     await chat.locator('[data-test="chat-extras"] button', { hasText: '图片' }).tap();
-    await (await chooser).setFiles({ name: 'shirt.png', mimeType: 'image/png', buffer: PNG });
+    // waited for before the picture is chosen: its upload and post can be over before setFiles returns
     const sent = page.waitForResponse((r) => r.url().includes('cx.app/addtalk.html'));
+    await (await chooser).setFiles({ name: 'shirt.png', mimeType: 'image/png', buffer: PNG });
     expect(await (await sent).json()).toMatchObject({ code: 200 });
   }
 

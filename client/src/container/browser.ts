@@ -8,7 +8,6 @@ import type { LaterPages, PageTable } from './pages';
 import { createPlatform } from './platform';
 import { MemoryStorage } from './store';
 import { createToastView } from './toast-web';
-import { xhrFetch } from './xhr-fetch';
 
 function browserStorage(): Storage {
   try {
@@ -38,7 +37,8 @@ export async function startClient(target: string | Element, pages: ClientPages, 
   const container = createContainer({
     pages: pages.first,
     laterPages: pages.later,
-    fetch: (input, init) => (init.onUploadProgress ? xhrFetch(input, init) : window.fetch(input, init)),
+    // only uploads that report their progress go through XMLHttpRequest, whose code loads with the first one
+    fetch: async (input, init) => (init.onUploadProgress ? (await import('./xhr-fetch')).xhrFetch(input, init) : window.fetch(input, init)),
     storage: browserStorage(),
     prefs: platform.prefs,
     device: createWebDevice(),

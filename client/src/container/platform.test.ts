@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createFileArea } from './files';
 import type { ContainerHooks } from './container';
-import type { VoiceRecorder } from './types';
+import { pushOnFirstBind } from './platform';
+import type { PushNotification, PushService, VoiceRecorder } from './types';
 
 // which recorder each platform builds, seen through stand-ins for the two recorders
 function standIn(format: string): VoiceRecorder {
@@ -16,6 +17,7 @@ describe('the platform', () => {
     vi.doUnmock('./plugins/recorder-web');
     vi.doUnmock('./plugins/position-web');
     vi.doUnmock('./plugins/geocoder-web');
+    vi.doUnmock('./plugins/push-web');
     vi.resetModules();
   });
 
@@ -55,5 +57,48 @@ describe('the platform', () => {
     const { recorder } = (await createPlatform()).plugins(hooks, createFileArea());
     expect(await recorder.start()).toBe(true);
     expect((await recorder.stop())?.file.name).toBe(`x.${format}`);
+  });
+
+  describe('push loaded on the first binding', () => {
+    type StandIn = PushService & { bound: string[]; arrive(text: string): void };
+
+    function standIn(): StandIn {
+      const arrived = new Set<(notification: PushNotification) => void>();
+      const bound: string[] = [];
+      return {
+        bound,
+        arrive: (text) => arrived.forEach((handler) => handler({ title: '', content: text, extra: {} })),
+        bind: async (alias) => (bound.push(alias), true),
+        unbind: () => void bound.push('-'),
+        onArrive: (handler) => (arrived.add(handler), () => arrived.delete(handler)),
+        onTap: () => () => undefined,
+      };
+    }
+
+    it('loads nothing until a binding, and brings what arrives to the handlers added before', async () => {
+      const push = standIn();
+      const load = vi.fn(async () => push);
+      const service = pushOnFirstBind(load);
+      const heard: (string | undefined)[] = [];
+      service.onArrive((notification) => heard.push(notification.content));
+      service.unbind();
+      expect(load).not.toHaveBeenCalled();
+      expect(await service.bind('user_7', ['user'])).toBe(true);
+      push.arrive('到了');
+      expect(heard).toEqual(['到了']);
+      expect(push.bound).toEqual(['user_7']);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the last of a binding and an unbinding asked while its code loads', async () => {
+      const push = standIn();
+      let loaded!: () => void;
+      const service = pushOnFirstBind(() => new Promise((resolve) => (loaded = () => resolve(push))));
+      const binding = service.bind('user_7', ['user']);
+      service.unbind();
+      loaded();
+      expect(await binding).toBe(false);
+      expect(push.bound).toEqual([]);
+    });
   });
 });

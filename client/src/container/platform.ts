@@ -1,11 +1,24 @@
 // The one place that picks the native shell's implementations or the browser's.
 import type { ContainerHooks, PhotoPicker } from './container';
 import { bindBrowserAppEvents } from './browser-events';
-import { createWebPush } from './plugins/push-web';
+import { createHandlerSet } from './plugins/handlers';
 import { copyInBrowser } from './device-web';
 import { createWebInstaller, createWebShare } from './plugins/share-web';
 import { createWebQq, createWebWechat } from './plugins/social-web';
-import type { AlipayPlugin, FileArea, Geocoder, Plugins, PositionService, Preferences, QrScanner, VoicePlayer, VoiceRecorder, WxPayPlugin } from './types';
+import type {
+  AlipayPlugin,
+  FileArea,
+  Geocoder,
+  Plugins,
+  PositionService,
+  Preferences,
+  PushNotification,
+  PushService,
+  QrScanner,
+  VoicePlayer,
+  VoiceRecorder,
+  WxPayPlugin,
+} from './types';
 
 type SharedPlugins = Omit<Plugins, 'push' | 'share' | 'position' | 'recorder' | 'player'>;
 
@@ -36,6 +49,41 @@ function loadedOnFirstCall<T extends object>(load: () => Promise<T>, methods: Re
     },
   ]);
   return Object.fromEntries(calls) as T;
+}
+
+/**
+ * Push whose code loads on the first binding: a newcomer, bound to nothing, never loads it. Handlers
+ * added before then hear what the loaded service hears; of a binding and an unbinding asked while the
+ * code loads, the last one asked holds.
+ */
+export function pushOnFirstBind(load: () => Promise<PushService>): PushService {
+  const code = onFirstUse(load);
+  const arrived = createHandlerSet<PushNotification>();
+  const tapped = createHandlerSet<PushNotification>();
+  let service: PushService | undefined;
+  let latest = 0;
+  const loaded = async () => {
+    const push = await code();
+    if (!service) {
+      service = push;
+      push.onArrive((notification) => arrived.emit(notification));
+      push.onTap((notification) => tapped.emit(notification));
+    }
+    return push;
+  };
+  return {
+    async bind(alias, tags) {
+      const asked = (latest += 1);
+      const push = await loaded();
+      return asked === latest ? push.bind(alias, tags) : false;
+    },
+    unbind() {
+      latest += 1;
+      service?.unbind();
+    },
+    onArrive: (handler) => arrived.add(handler),
+    onTap: (handler) => tapped.add(handler),
+  };
 }
 
 // the main API, which also hosts the push hub and the payment sandbox in development
@@ -102,7 +150,9 @@ function webPlatform(): Platform {
     prefs: undefined,
     plugins: (hooks, files) => ({
       ...voicePlugins(files),
-      push: createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
+      push: pushOnFirstBind(async () =>
+        (await import('./plugins/push-web')).createWebPush({ baseUrl: apiBase(), onTapped: (notification) => hooks.noticeClicked(notification) }),
+      ),
       share: createWebShare({
         share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
         copy: (text) => copyInBrowser(window, text),
