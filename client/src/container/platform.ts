@@ -93,13 +93,10 @@ const apiBase = (): string => `${location.origin}/api/`;
 // the scanner and the cashiers show over every window, so they take the back key while they show
 export function sharedPlugins(hooks: Pick<ContainerHooks, 'claimBack'>): SharedPlugins {
   const claimBack = (onBack: () => void) => hooks.claimBack(onBack);
-  const qr = onFirstUse<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner({ claimBack }));
-  const alipay = onFirstUse<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase(), claimBack }));
-  const wxpay = onFirstUse<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase(), claimBack }));
   return {
-    qrScanner: { scan: async (options) => (await qr()).scan(options) },
-    alipay: { pay: async (orderInfo) => (await alipay()).pay(orderInfo) },
-    wxpay: { pay: async (request) => (await wxpay()).pay(request) },
+    qrScanner: loadedOnFirstCall<QrScanner>(async () => (await import('./plugins/qr-web')).createWebQrScanner({ claimBack }), { scan: true }),
+    alipay: loadedOnFirstCall<AlipayPlugin>(async () => (await import('./plugins/alipay-web')).createWebAlipay({ baseUrl: apiBase(), claimBack }), { pay: true }),
+    wxpay: loadedOnFirstCall<WxPayPlugin>(async () => (await import('./plugins/wxpay-web')).createWebWxPay({ baseUrl: apiBase(), claimBack }), { pay: true }),
     wechat: createWebWechat(),
     qq: createWebQq(),
     installer: createWebInstaller(),

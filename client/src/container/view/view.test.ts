@@ -37,6 +37,17 @@ const Probe = defineComponent({
   },
 });
 
+/** The shop page opened with its code failing once: it offers "重试". */
+async function shopFailedOnce() {
+  const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Probe });
+  const view = mountView({ root: async () => Probe, 'frame0/shop': loader });
+  tc.openPage('frame0/shop', { id: 3 }, 'shop');
+  await flushPromises();
+  const shop = view.get('[data-win="shop"]');
+  expect(shop.text()).toContain('重试');
+  return { view, shop, loader };
+}
+
 describe('container view', () => {
   it('names an unknown page on a page of its own, whose back button closes the window', async () => {
     const view = mountView({ root: async () => Probe });
@@ -69,13 +80,7 @@ describe('container view', () => {
   });
 
   it('offers a retry when a page fails to load, and shows the page once it loads', async () => {
-    const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Probe });
-    const view = mountView({ root: async () => Probe, 'frame0/shop': loader });
-    tc.openPage('frame0/shop', { id: 3 }, 'shop');
-    await flushPromises();
-
-    const shop = view.get('[data-win="shop"]');
-    expect(shop.text()).toContain('重试');
+    const { view, shop } = await shopFailedOnce();
     await shop.get('button').trigger('click');
     await flushPromises();
     expect(shop.get('.probe').text()).toBe('shop/- {"id":3}');
@@ -83,12 +88,7 @@ describe('container view', () => {
   });
 
   it('loads a page that failed while offline again once the network is back, and leaves loaded pages alone', async () => {
-    const loader = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue({ default: Probe });
-    const view = mountView({ root: async () => Probe, 'frame0/shop': loader });
-    tc.openPage('frame0/shop', { id: 3 }, 'shop');
-    await flushPromises();
-    const shop = view.get('[data-win="shop"]');
-    expect(shop.text()).toContain('重试');
+    const { view, shop, loader } = await shopFailedOnce();
 
     tc.online();
     await flushPromises();
